@@ -1,0 +1,26 @@
+/** The persistent key-value store of strings and integers (one per installation). */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The keys the application uses. */
+export const PreferenceKeys = {
+  ACCESS_TOKEN: 'ACCESS_TOKEN',
+  REFRESH_TOKEN: 'REFRESH_TOKEN',
+  USERNAME: 'USERNAME',
+  SESSION: 'SESSION',
+  UBIGEO: 'UBIGEO',
+  LAST_SYNC: 'LAST_SYNC',
+} as const;
+
+/** Keys whose values are secrets: kept encrypted at rest by the device adapter. */
+export const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
+  PreferenceKeys.ACCESS_TOKEN,
+  PreferenceKeys.REFRESH_TOKEN,
+  PreferenceKeys.SESSION,
+]);

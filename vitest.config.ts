@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+const reportDir = process.env.CI_REPORT_DIR;
+
+export default defineConfig({
+  test: {
+    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'standin/src/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    reporters: reportDir ? ['default', ['json', { outputFile: `${reportDir}/vitest.json` }]] : ['default'],
+  },
+});
