@@ -1,0 +1,59 @@
+import { Preferences } from '@capacitor/preferences';
+import { debugLog } from '../../core/utils/debug-log';
+import { IndexedDbKeyProvider } from './indexeddb-key-provider';
+import { SECRET_PREFERENCE_KEYS, type PreferenceStore } from './preference-store';
+import { SecretCipher } from './secret-cipher';
+
+/** The part of `@capacitor/preferences` the store uses. */
+export interface PreferencesBackend {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The device's preference store on Capacitor Preferences (localStorage in the browser). The secret keys are
+ * sealed with AES-GCM before they reach the backend; callers read and write plain values.
+ */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly backend: PreferencesBackend = Preferences,
+    private readonly cipher: SecretCipher = new SecretCipher(new IndexedDbKeyProvider()),
+  ) {}
+
+  async getString(key: string): Promise<string | undefined> {
+    const { value } = await this.backend.get({ key });
+    if (value === null) return undefined;
+    if (!SECRET_PREFERENCE_KEYS.has(key)) return value;
+    const plain = await this.cipher.decrypt(key, value);
+    // An unreadable secret (key lost with the browser data, or a value not written by us) counts as absent.
+    if (plain === undefined) debugLog('preferences', `${key} could not be read and is ignored`);
+    return plain;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const stored = SECRET_PREFERENCE_KEYS.has(key) ? await this.cipher.encrypt(key, value) : value;
+    await this.backend.set({ key, value: stored });
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const raw = await this.getString(key);
+    if (raw === undefined) return undefined;
+    const value = Number.parseInt(raw, 10);
+    return Number.isNaN(value) ? undefined : value;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.setString(key, String(Math.trunc(value)));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.backend.remove({ key });
+  }
+
+  /** Removes every value; the encryption key stays for the next sign-in. */
+  async clear(): Promise<void> {
+    await this.backend.clear();
+  }
+}
