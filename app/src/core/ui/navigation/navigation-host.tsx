@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { appNavigator, type AppNavigator } from './app-navigator';
+
+/** Connects the navigator to the toolkit's router; placed once inside the router. */
+export function NavigationHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const router = useIonRouter();
+  const location = useLocation();
+  const current = location.pathname + location.search;
+
+  useEffect(() => {
+    navigator.attach(
+      {
+        push: (target, action) => router.push(target, 'forward', action),
+        root: (target) => router.navigateRoot(target),
+        back: () => router.goBack(),
+      },
+      current,
+    );
+  }, [navigator, router, current]);
+
+  useEffect(() => {
+    navigator.locationChanged(current);
+  }, [navigator, current]);
+
+  return null;
+}

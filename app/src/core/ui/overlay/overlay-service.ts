@@ -1,0 +1,85 @@
+/** A transient message: an "Error" notification or a short success message. */
+export interface Notice {
+  readonly id: number;
+  readonly kind: 'error' | 'success';
+  readonly title?: string;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+export interface OverlaySnapshot {
+  /** The blocking loading overlay while shown, with its optional text ("Cargando...", "Sincronizando..."). */
+  readonly loading: { readonly message?: string } | null;
+  /** Messages not yet expired, oldest first. */
+  readonly notices: readonly Notice[];
+}
+
+export const SUCCESS_DURATION_MS = 3000;
+export const ERROR_DURATION_MS = 3000;
+const NOTICE_GRACE_MS = 1000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The loading overlay and transient messages shared by every screen. Screens call it when their state
+ * says so; the host component installed over every screen draws it. Showing the overlay twice keeps one
+ * overlay (the latest text); hiding it when hidden does nothing.
+ */
+export class OverlayService {
+  private current: OverlaySnapshot = { loading: null, notices: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Map<number, Timer>();
+  private nextId = 1;
+
+  get snapshot(): OverlaySnapshot {
+    return this.current;
+  }
+
+  showLoading(message?: string): void {
+    if (this.current.loading && this.current.loading.message === message) return;
+    this.update({ ...this.current, loading: { message } });
+  }
+
+  hideLoading(): void {
+    if (!this.current.loading) return;
+    this.update({ ...this.current, loading: null });
+  }
+
+  /** A transient notification titled "Error" (or the given title) with the text. */
+  showError(message: string, title = 'Error'): void {
+    this.addNotice({ kind: 'error', title, message, durationMs: ERROR_DURATION_MS });
+  }
+
+  /** A short success message, gone after 3 s. */
+  showSuccess(message: string): void {
+    this.addNotice({ kind: 'success', message, durationMs: SUCCESS_DURATION_MS });
+  }
+
+  dismiss(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    if (!this.current.notices.some((n) => n.id === id)) return;
+    this.update({ ...this.current, notices: this.current.notices.filter((n) => n.id !== id) });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private addNotice(notice: Omit<Notice, 'id'>): void {
+    const id = this.nextId++;
+    this.update({ ...this.current, notices: [...this.current.notices, { ...notice, id }] });
+    // The host dismisses a message when its own display time is over; this is only the backstop.
+    this.timers.set(id, setTimeout(() => this.dismiss(id), notice.durationMs + NOTICE_GRACE_MS));
+  }
+
+  private update(next: OverlaySnapshot): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one overlay of the application. */
+export const overlay = new OverlayService();
