@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { SerialQueue } from './serial-queue';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql-port';
+import { TransactionScope } from './transaction-scope';
+import { userVersionStatement } from './user-version';
 
 /** The SQL port on better-sqlite3, for Node (tests, tools, benchmarks). `path` is a file or ":memory:". */
 export class NodeSqlDatabase implements SqlDatabase {
@@ -18,6 +20,8 @@ export class NodeSqlDatabase implements SqlDatabase {
       run: async (sql, params = []) => this.db.prepare(sql).run(...bind(params)).changes,
       select: async (sql, params = []) => this.db.prepare(sql).all(...bind(params)) as SqlRow[],
       insert: async (sql, params = []) => Number(this.db.prepare(sql).run(...bind(params)).lastInsertRowid),
+      getVersion: async () => Number(this.db.pragma('user_version', { simple: true })),
+      setVersion: async (version) => void this.db.exec(userVersionStatement(version)),
     };
   }
 
@@ -36,13 +40,16 @@ export class NodeSqlDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.db.exec('BEGIN');
+      const scope = new TransactionScope(this.direct);
       try {
-        const value = await work(this.direct);
+        const value = await work(scope);
         this.db.exec('COMMIT');
         return value;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      } finally {
+        scope.end();
       }
     });
   }
@@ -52,12 +59,11 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   getVersion(): Promise<number> {
-    return this.queue.run(async () => Number(this.db.pragma('user_version', { simple: true })));
+    return this.queue.run(() => this.direct.getVersion());
   }
 
   setVersion(version: number): Promise<void> {
-    if (!Number.isInteger(version)) throw new Error(`invalid schema version ${version}`);
-    return this.queue.run(async () => void this.db.pragma(`user_version = ${version}`));
+    return this.queue.run(() => this.direct.setVersion(version));
   }
 
   close(): Promise<void> {

@@ -12,6 +12,9 @@ export interface SqlExecutor {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs an INSERT (or INSERT OR REPLACE) and returns the row id of the new row. */
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** SQLite's `user_version`; inside a transaction it changes with the transaction. */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
 }
 
 /**
@@ -27,8 +30,5 @@ export interface SqlDatabase extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs several statements without parameters (schema scripts). */
   exec(sql: string): Promise<void>;
-  /** SQLite's `user_version`. */
-  getVersion(): Promise<number>;
-  setVersion(version: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,0 +1,7 @@
+import { describe, it } from 'vitest';
+import { NodeSqlDatabase } from './node-sql-database';
+import { sqlContractSuite } from './sql-contract';
+
+describe('NodeSqlDatabase', () => {
+  sqlContractSuite(async () => new NodeSqlDatabase(':memory:'), it);
+});
