@@ -1,0 +1,56 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Bench, BenchRow } from './bench-row';
+
+/**
+ * Runs every bench/*.bench.ts one after the other and prints one table. Arguments filter the files by name
+ * (`npm run bench -- sql` runs only the SQL benches).
+ */
+const here = dirname(fileURLToPath(import.meta.url));
+const filters = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => filters.length === 0 || filters.some((f) => file.includes(f)))
+  .sort();
+
+interface Line {
+  readonly bench: string;
+  readonly row: BenchRow;
+}
+
+const lines: Line[] = [];
+let failed = 0;
+for (const file of files) {
+  const bench = file.replace(/\.bench\.ts$/, '');
+  process.stderr.write(`running ${file}…\n`);
+  try {
+    const module = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
+    for (const row of await module.default()) lines.push({ bench, row });
+  } catch (error) {
+    failed++;
+    const message = error instanceof Error ? error.message : String(error);
+    lines.push({ bench, row: { name: 'FAILED', value: Number.NaN, unit: '', note: message.split('\n')[0] } });
+  }
+}
+
+printTable(lines);
+process.exit(failed > 0 ? 1 : 0);
+
+function printTable(rows: readonly Line[]): void {
+  const cells = rows.map(({ bench, row }) => [bench, row.name, formatValue(row.value), row.unit, row.note ?? '']);
+  const header = ['bench', 'measure', 'value', 'unit', 'note'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const format = (c: string[]) =>
+    c.map((text, i) => (i === 2 ? text.padStart(widths[i]!) : text.padEnd(widths[i]!))).join(' | ').trimEnd();
+  console.log(format(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const c of cells) console.log(format(c));
+}
+
+function formatValue(value: number): string {
+  if (!Number.isFinite(value)) return '—';
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (Math.abs(value) >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+}
