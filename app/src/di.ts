@@ -1,6 +1,16 @@
 import type { SqlDatabase } from './platform/sql/sql-port';
 import type { PreferenceStore } from './platform/preferences/preference-store';
 import type { EnvSettings } from './platform/env/environment';
+import type { Connectivity } from './platform/connectivity/connectivity';
+import { HttpConnectivity } from './platform/connectivity/http-connectivity';
+import { HttpClient } from './data/network/client/http-client';
+import { AuthInterceptor } from './data/network/client/auth-interceptor';
+import { RequestLogger } from './data/network/client/request-logger';
+import { RestClient } from './data/network/rest-client';
+import { OsmClient } from './data/network/osm-client';
+import { MapiroClient } from './data/network/mapiro-client';
+import { UserRepository } from './data/repository/user-repository';
+import { MaestraRepository } from './data/repository/maestra-repository';
 
 /**
  * The process-wide service registry: one shared instance per key, created once, living until the process
@@ -36,19 +46,52 @@ export const ServiceKeys = {
   database: 'SqlDatabase',
   preferences: 'PreferenceStore',
   env: 'EnvSettings',
+  connectivity: 'Connectivity',
+  httpClient: 'HttpClient',
+  restClient: 'RestClient',
+  osmClient: 'OsmClient',
+  mapiroClient: 'MapiroClient',
+  userRepository: 'IUserRepository',
+  maestraRepository: 'IMaestraRepository',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
 export interface AppModuleDevice {
   readonly env: EnvSettings;
   readonly preferences: PreferenceStore;
+  /** Reachability of the central system; by default a short probe of `BASE_URL`. */
+  readonly connectivity?: Connectivity;
 }
 
 export const AppModule = {
   /** Registers the clients and repositories, in order, after the database handle is registered. */
   dependencies(target: ServiceRegistry, device: AppModuleDevice): void {
-    target.register(ServiceKeys.env, device.env);
-    target.register(ServiceKeys.preferences, device.preferences);
+    const { env, preferences } = device;
+    target.register(ServiceKeys.env, env);
+    target.register(ServiceKeys.preferences, preferences);
+    const connectivity = target.register(
+      ServiceKeys.connectivity,
+      device.connectivity ?? new HttpConnectivity(env.BASE_URL),
+    );
+    // Only the central system's client carries the bearer token; the logger runs after it and masks it.
+    const http = target.register(
+      ServiceKeys.httpClient,
+      new HttpClient({ baseUrl: env.BASE_URL, interceptors: [new AuthInterceptor(preferences), new RequestLogger('RestClient')] }),
+    );
+    const restClient = target.register(ServiceKeys.restClient, new RestClient(http));
+    target.register(
+      ServiceKeys.osmClient,
+      new OsmClient(new HttpClient({ baseUrl: env.ELEVATION_URL, interceptors: [new RequestLogger('OsmClient')] })),
+    );
+    target.register(
+      ServiceKeys.mapiroClient,
+      new MapiroClient(new HttpClient({ baseUrl: env.BOUNDARY_URL, interceptors: [new RequestLogger('MapiroClient')] })),
+    );
+    target.register(ServiceKeys.userRepository, new UserRepository(restClient, preferences, connectivity));
+    target.register(
+      ServiceKeys.maestraRepository,
+      new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
+    );
   },
 };
 

@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import type { HttpResponse } from './client/http-client';
+import { NetworkResponseSchema, type NetworkResponse } from './model/network-response';
+
+const parseOptions = { error: z.locales.es().localeError, reportInput: true };
+
+/** An answer that cannot be used: an HTTP error status, a body that is not JSON, or one of the wrong shape. */
+export class NetworkDecodeError extends Error {
+  constructor(
+    readonly call: string,
+    readonly problem: string,
+  ) {
+    super(`${call}: ${problem}`);
+    this.name = 'NetworkDecodeError';
+  }
+}
+
+function describeIssues(error: z.ZodError, prefix: string): string {
+  return error.issues
+    .slice(0, 5)
+    .map((issue) => {
+      const path = [prefix, ...issue.path.map(String)].filter((part) => part !== '').join('.');
+      if (issue.code === 'invalid_type' && issue.input === undefined && path !== '') return `falta la clave "${path}"`;
+      return path === '' ? issue.message : `"${path}": ${issue.message}`;
+    })
+    .join('; ');
+}
+
+function checkedJson(response: HttpResponse, call: string): unknown {
+  if (response.status < 200 || response.status > 299) {
+    throw new NetworkDecodeError(call, `el servidor respondió con el estado HTTP ${response.status}`);
+  }
+  try {
+    return response.json();
+  } catch {
+    throw new NetworkDecodeError(call, 'la respuesta no es JSON');
+  }
+}
+
+/** Decodes a body that has no envelope with its record. */
+export function decodeBody<T extends z.ZodType>(response: HttpResponse, schema: T, call: string): z.output<T> {
+  const parsed = schema.safeParse(checkedJson(response, call), parseOptions);
+  if (!parsed.success) throw new NetworkDecodeError(call, `respuesta con forma inesperada: ${describeIssues(parsed.error, '')}`);
+  return parsed.data;
+}
+
+/**
+ * Decodes a `NetworkResponse` envelope and its payload. The payload is decoded only when present (not absent
+ * or null): a refused call usually carries none.
+ */
+export function decodeEnvelope<T extends z.ZodType>(
+  response: HttpResponse,
+  payload: T,
+  call: string,
+): NetworkResponse<z.output<T>> {
+  const envelope = NetworkResponseSchema.safeParse(checkedJson(response, call), parseOptions);
+  if (!envelope.success) {
+    throw new NetworkDecodeError(call, `sobre de respuesta incompleto: ${describeIssues(envelope.error, '')}`);
+  }
+  const { status, message, description, data } = envelope.data;
+  if (data === undefined || data === null) return { status, message, description, data: undefined };
+  const decoded = payload.safeParse(data, parseOptions);
+  if (!decoded.success) {
+    throw new NetworkDecodeError(call, `datos con forma inesperada: ${describeIssues(decoded.error, 'data')}`);
+  }
+  return { status, message, description, data: decoded.data };
+}
