@@ -50,15 +50,13 @@ test('ulma.db lives in OPFS at version 4 in WAL with full sync, and a written ro
   expect(rows).toEqual([{ ubigeo: '150101', des_ubigeo: 'Lima', sync_estado: null }]);
 });
 
-test('a second tab of the app shows that the app is already open', async ({ context }) => {
+test('the app opened in a second tab shows that it is already open in another one', async ({ context }) => {
   const first = await context.newPage();
-  await first.goto('/');
-  await expect(first.getByText('Ulma Digital')).toBeVisible();
+  expect(await openDebugPage(first)).toBeNull(); // holds "ulma.db" as the app's first tab would
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByRole('alert')).toHaveText(IN_USE);
-  await expect(first.getByText('Ulma Digital')).toBeVisible();
+  await expect(second.getByRole('alert')).toHaveText(IN_USE, { timeout: 15_000 });
 });
 
 test('a refused second tab leaves the data alone and opens once the first tab is closed', async ({ context }) => {

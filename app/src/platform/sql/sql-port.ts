@@ -25,7 +25,8 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `work` inside BEGIN … COMMIT. If `work` throws (or rejects), the transaction is rolled back and
-   * the promise rejects with that error; nothing of it stays in the file.
+   * the promise rejects with that error; nothing of it stays in the file. Inside `work` use `tx` only: a
+   * call on the database itself waits for this transaction to end, so awaiting it there never completes.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs several statements without parameters (schema scripts). */

@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import type { SqlRow, SqlValue } from './sql-port';
 import type { SqlWorkerFailure, SqlWorkerRequest, SqlWorkerResponse, SqlWorkerValue } from './sql-worker-protocol';
 import { userVersionStatement } from './user-version';
+import { debugLog } from '../../core/utils/debug-log';
 import { DatabaseInUseError } from './database-in-use-error';
 
 /**
@@ -146,6 +147,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       if (!isHandleTaken(error)) throw error;
       if (Date.now() >= deadline) throw new DatabaseInUseError();
+      debugLog('database', 'pool files still held by the previous page; retrying');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
