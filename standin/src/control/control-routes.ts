@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { StandinContext } from '../http/standin-context';
+import { FaultSpecSchema, type FaultInjector } from './fault-injector';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * Fault injection and inspection for tests and benchmarks; registered only when enabled, and answering
+ * only requests from this machine.
+ */
+export function registerControlRoutes(
+  app: FastifyInstance,
+  ctx: StandinContext,
+  faults: FaultInjector,
+  reseed: () => Promise<void>,
+): void {
+  app.register(async (control) => {
+    control.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) await reply.code(403).send({ error: 'Solo desde este equipo' });
+    });
+
+    control.get('/', async () => ({ faults: faults.list() }));
+
+    control.post('/faults', async (request, reply) => {
+      const spec = FaultSpecSchema.safeParse(request.body ?? {});
+      if (!spec.success) return reply.code(400).send({ error: z.prettifyError(spec.error) });
+      return { id: faults.add(spec.data) };
+    });
+
+    control.delete('/faults', async () => {
+      faults.reset();
+      return { faults: [] };
+    });
+
+    control.get<{ Querystring: { since?: string } }>('/requests', async (request) => {
+      const since = Number(request.query.since ?? 0) || 0;
+      const rows = ctx.db.prepare('SELECT id, method, url, status, body, at FROM request_log WHERE id > ? ORDER BY id')
+        .all(since) as { body: string | null }[];
+      return { requests: rows.map((row) => ({ ...row, body: row.body === null ? null : (JSON.parse(row.body) as unknown) })) };
+    });
+
+    control.post('/expire-tokens', async (request) => {
+      const username = z.object({ username: z.string().optional() }).safeParse(request.body ?? {});
+      if (username.success && username.data.username) ctx.tokens.expireAll(username.data.username);
+      else ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
+      return { expired: true };
+    });
+
+    control.post('/reseed', async () => {
+      faults.reset();
+      await reseed();
+      return { reseeded: true };
+    });
+  }, { prefix: '/control' });
+}

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { requireToken } from './auth/require-token';
+import { TokenStore } from './auth/token-store';
+import { registerAppRoutes } from './app/app-routes';
+import { registerControlRoutes } from './control/control-routes';
+import { FaultInjector } from './control/fault-injector';
+import { requestLogHook } from './control/request-log';
+import { isSeeded, openDatabase, type StandinDatabase } from './db/open-database';
+import { refused } from './http/envelope';
+import { API_PREFIX, type StandinContext } from './http/standin-context';
+import { registerCensusRoutes } from './routes/census-routes';
+import { registerDocumentRoutes } from './routes/document-routes';
+import { registerEmergencyRoutes } from './routes/emergency-routes';
+import { registerEvarapRoutes } from './routes/evarap-routes';
+import { registerMaestraRoutes } from './routes/maestra-routes';
+import { registerPublicServiceRoutes } from './routes/public-service-routes';
+import { registerLoginRoute, registerSecurityRoutes } from './routes/security-routes';
+import { registerTerritoryRoutes } from './routes/territory-routes';
+import { seedDatabase, syncUsers } from './seed/seed-database';
+import { seedSettingsFromEnv, type SeedSettings } from './settings/seed-settings';
+
+export interface StandinOptions {
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number;
+  /** Folder of the database and documents; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
+  /** Restore the seed even when the database already holds data. */
+  reset?: boolean;
+  /** Built application to serve at "/". */
+  appDist?: string;
+  /** Enable the fault-injection endpoint "/control" (also by STANDIN_CONTROL=1). */
+  control?: boolean;
+  /** Seed settings; by default the documented ones, with STANDIN_USERS applied. */
+  settings?: SeedSettings;
+}
+
+export interface Standin {
+  /** "http://127.0.0.1:PORT" */
+  readonly url: string;
+  readonly db: StandinDatabase;
+  readonly settings: SeedSettings;
+  close(): Promise<void>;
+}
+
+// Browsers on this machine (the served app, a dev server, test pages) may call the stand-in.
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** Starts the stand-in of the central system and of the map services on 127.0.0.1. */
+export async function createStandin(options: StandinOptions = {}): Promise<Standin> {
+  const settings = options.settings ?? seedSettingsFromEnv();
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ulma-standin-'));
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'standin.db'));
+  if (options.reset || !isSeeded(db)) await seedDatabase(db, settings);
+  else await syncUsers(db, settings);
+
+  let origin = '';
+  const tokens = new TokenStore(db, { access: settings.accessTokenTtlMs, refresh: settings.refreshTokenTtlMs });
+  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin };
+  const faults = new FaultInjector();
+
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  app.addHook('onRequest', faults.hook);
+  app.addHook('onResponse', requestLogHook(db));
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    const message = status === 500 ? 'Error interno del servicio.' : 'La solicitud no es válida.';
+    return reply.code(status).send(refused(status, message, error.message));
+  });
+
+  await app.register(async (api) => {
+    await api.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 4 } });
+    registerLoginRoute(api, ctx);
+    await api.register(async (secured) => {
+      secured.addHook('onRequest', requireToken(tokens));
+      registerSecurityRoutes(secured, ctx);
+      registerEmergencyRoutes(secured, ctx);
+      registerTerritoryRoutes(secured, ctx);
+      registerMaestraRoutes(secured, ctx);
+      registerEvarapRoutes(secured, ctx);
+      registerCensusRoutes(secured, ctx);
+      registerDocumentRoutes(secured, ctx);
+    });
+  }, { prefix: API_PREFIX });
+  registerPublicServiceRoutes(app, ctx);
+  if (options.control || process.env.STANDIN_CONTROL === '1') {
+    registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
+  }
+  if (options.appDist) await registerAppRoutes(app, options.appDist, () => origin);
+
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: origin,
+    db,
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
