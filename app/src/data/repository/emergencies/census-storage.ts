@@ -1,0 +1,168 @@
+import { failure, success, type Result } from '../../../core/models/result';
+import type { Form2a2bs } from '../../../domain/models/form-2a2bs';
+import { FormMedioVida } from '../../../domain/models/form-medio-vida';
+import type { FormVivienda } from '../../../domain/models/form-vivienda';
+import type { ItemMedioVida } from '../../../domain/models/item-medio-vida';
+import type { PersonForm } from '../../../domain/models/person-form';
+import { Form2a2bsExtension, UlmaForm2aExtension } from '../../database/mapper/form-2a2bs-mapper';
+import { FormMedioVidaExt, UlmaMedioVidaExt } from '../../database/mapper/form-medio-vida-mapper';
+import { FormViviendaExt, Ulma2aViviendaExt } from '../../database/mapper/form-vivienda-mapper';
+import { parseInteger } from '../../database/mapper/parse-integer';
+import { PersonFormExt, Ulma2APersonExt } from '../../database/mapper/person-form-mapper';
+import { Ulma2AVivienda } from '../../database/models/ulma-2a-vivienda';
+import { Ulma2a2bs } from '../../database/models/ulma-2a2bs';
+import { UlmaFamilia } from '../../database/models/ulma-familia';
+import { UlmaFileType } from '../../database/models/ulma-file';
+import { UlmaForm2APersona } from '../../database/models/ulma-form-2a-persona';
+import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
+import { FORM_NOT_FOUND, insertFiles } from './eva-rap-storage';
+import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
+import { insertRow } from './sql-rows';
+
+/** `tipoRegistro` of a family registration. */
+export const FAMILY_REGISTRATION = 1818;
+/** `tipoIntegrante` of a head of family. */
+export const HEAD_OF_FAMILY = 1827;
+
+export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
+  const key = await context.database.transaction(async (tx) => {
+    const user = await readUsername(context);
+    const formKey = await insertRow(tx, 'form_2a2bs', Form2a2bsExtension.toEntity(form, user, context.clock).toJson(), 'replace');
+    if (form.tmpIde !== undefined) {
+      await tx.run('DELETE FROM ulma_file WHERE tmpForm = ? AND type = ?', [formKey, UlmaFileType.form2a]);
+    }
+    await insertFiles(tx, UlmaFileType.form2a, formKey, form.files);
+    return formKey;
+  });
+  return success(String(key));
+}
+
+export async function get2A2Bs(context: RepositoryContext, key: string): Promise<Result<Form2a2bs>> {
+  const rows = await context.database.select('SELECT * FROM form_2a2bs WHERE tmp_ide_2a2bs == ? LIMIT 1', [
+    parseInteger(key) ?? null,
+  ]);
+  if (rows.length === 0) return failure(FORM_NOT_FOUND);
+  return success(UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(rows[0])));
+}
+
+/** The signed-in user's census forms of an emergency; without a signed-in user, none. */
+export async function get2A2BsFrom(context: RepositoryContext, code: string, page: number): Promise<Result<Form2a2bs[]>> {
+  const user = (await readUsername(context)) ?? null;
+  const rows = await context.database.select(
+    'SELECT * FROM form_2a2bs WHERE ide_talven == ? AND usuario == ? LIMIT ? OFFSET ?',
+    [codeAsText(code), user, PAGE_SIZE, pageOffset(page)],
+  );
+  return success(rows.map((row) => UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(row))));
+}
+
+/**
+ * Saves a new person. A family registration without a number takes the form's next family number; the
+ * first family registration of a form (or one that brings its own number) adds the form's family row.
+ */
+export async function createPerson(context: RepositoryContext, person: PersonForm): Promise<Result<string>> {
+  const { database } = context;
+  const formKey = person.tempId2A;
+  const isFamily = person.tipoRegistro === FAMILY_REGISTRATION;
+  let familyNumber = 0;
+  let family: UlmaFamilia | undefined;
+  if (isFamily && person.numFamily === '') {
+    const rows = await database.select('SELECT * FROM ulma_familia WHERE tmp2A == ? LIMIT 1', [formKey]);
+    family = rows.length > 0 ? UlmaFamilia.fromJson(rows[0]) : undefined;
+    familyNumber = family ? family.numFamilia + 1 : 1;
+    person = person.copyWith({ numFamily: String(familyNumber) });
+  }
+  const entity = PersonFormExt.toEntity(person, context.clock).toJson();
+  const personKey = await database.transaction((tx) => insertRow(tx, 'form_2a_persona', entity));
+  if (isFamily) {
+    if (!family) {
+      const row = new UlmaFamilia({
+        tmpId: undefined,
+        tmp2A: formKey,
+        tmp2APersona: personKey,
+        id2A: undefined,
+        id2APersona: undefined,
+        numFamilia: familyNumber,
+        sync: 0,
+      });
+      const familyKey = await database.transaction((tx) => insertRow(tx, 'ulma_familia', row.toJson()));
+      await database.run('UPDATE form_2a_persona SET ideFamilia = ? WHERE id = ?', [familyKey, personKey]);
+    } else {
+      await database.run('UPDATE ulma_familia SET numFamilia = ? WHERE tmp2A = ?', [familyNumber, formKey]);
+    }
+  }
+  return success(String(personKey));
+}
+
+export async function getPerson(context: RepositoryContext, key: string): Promise<Result<PersonForm | undefined>> {
+  const rows = await context.database.select('SELECT * FROM form_2a_persona WHERE id == ? LIMIT 1', [
+    parseInteger(key) ?? null,
+  ]);
+  if (rows.length === 0) return success(undefined);
+  return success(Ulma2APersonExt.toDomain(UlmaForm2APersona.fromJson(rows[0])));
+}
+
+export async function getPersons(context: RepositoryContext, page: number, formKey: string): Promise<Result<PersonForm[]>> {
+  const rows = await context.database.select('SELECT * FROM form_2a_persona WHERE tempId2A == ? LIMIT ? OFFSET ?', [
+    formKey,
+    PAGE_SIZE,
+    pageOffset(page),
+  ]);
+  return success(rows.map((row) => Ulma2APersonExt.toDomain(UlmaForm2APersona.fromJson(row))));
+}
+
+/** Deleting a head of family deletes his whole family within his census form. */
+export async function deletePerson(context: RepositoryContext, person: PersonForm): Promise<Result<boolean>> {
+  if (person.tipoIntegrante === HEAD_OF_FAMILY) {
+    await context.database.transaction(async (tx) => {
+      const members = await tx.select('SELECT id FROM form_2a_persona WHERE tempId2A == ? AND nroFamilia == ?', [
+        person.tempId2A,
+        parseInteger(person.numFamily) ?? null,
+      ]);
+      for (const member of members) await tx.run('DELETE FROM form_2a_persona WHERE id = ?', [member.id]);
+    });
+    return success(true);
+  }
+  const deleted = await context.database.run('DELETE FROM form_2a_persona WHERE id = ?', [person.tmpPersonId ?? null]);
+  return success(deleted > 0);
+}
+
+/** A dwelling with key -1 is new; any other key replaces the stored row. */
+export async function registerVivienda(context: RepositoryContext, form: FormVivienda): Promise<Result<string>> {
+  const isNew = form.tmpId === -1;
+  const entity = FormViviendaExt.toEntity(form).toJson();
+  if (isNew) entity.tmpId = null;
+  const key = await context.database.transaction((tx) =>
+    insertRow(tx, 'form_2a_vivienda', entity, isNew ? 'insert' : 'replace'),
+  );
+  return success(String(key));
+}
+
+/** The dwelling stored for a person, or none. */
+export async function getVivienda(context: RepositoryContext, personKey: string): Promise<Result<FormVivienda | undefined>> {
+  const rows = await context.database.select('SELECT * FROM form_2a_vivienda WHERE tmp2APersona == ? LIMIT 1', [
+    parseInteger(personKey) ?? null,
+  ]);
+  if (rows.length === 0) return success(undefined);
+  return success(Ulma2aViviendaExt.toDomain(Ulma2AVivienda.fromJson(rows[0])));
+}
+
+export async function registerMedioVida(
+  context: RepositoryContext,
+  tmpId: number | undefined,
+  tmp2A: number | undefined,
+  tmp2APersona: number | undefined,
+  items: readonly ItemMedioVida[],
+): Promise<Result<string>> {
+  const entity = FormMedioVidaExt.toEntity(new FormMedioVida({ tmpId, tmp2A, tmp2APersona, items })).toJson();
+  const key = await context.database.transaction((tx) => insertRow(tx, 'ulma_medio_vida', entity, 'replace'));
+  return success(String(key));
+}
+
+/** The livelihoods of a person; none is an error without message. */
+export async function getMedioVida(context: RepositoryContext, personKey: string): Promise<Result<FormMedioVida>> {
+  const rows = await context.database.select('SELECT * FROM ulma_medio_vida WHERE tmp2APersona == ? LIMIT 1', [
+    parseInteger(personKey) ?? null,
+  ]);
+  if (rows.length === 0) return failure(undefined);
+  return success(UlmaMedioVidaExt.toDomain(UlmaMedioVida.fromJson(rows[0])));
+}

@@ -1,0 +1,28 @@
+import type { TileStore } from './tile-store';
+
+/** A tile store opened on first use (IndexedDB is opened asynchronously; the registry is filled synchronously). */
+export class DeferredTileStore implements TileStore {
+  private store: Promise<TileStore> | undefined;
+
+  constructor(private readonly open: () => Promise<TileStore>) {}
+
+  private target(): Promise<TileStore> {
+    this.store ??= this.open().catch((error: unknown) => {
+      this.store = undefined;
+      throw error;
+    });
+    return this.store;
+  }
+
+  async get(z: number, x: number, y: number): Promise<Uint8Array | undefined> {
+    return (await this.target()).get(z, x, y);
+  }
+
+  async put(z: number, x: number, y: number, bytes: Uint8Array): Promise<void> {
+    return (await this.target()).put(z, x, y, bytes);
+  }
+
+  async has(z: number, x: number, y: number): Promise<boolean> {
+    return (await this.target()).has(z, x, y);
+  }
+}
