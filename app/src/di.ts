@@ -11,6 +11,10 @@ import { OsmClient } from './data/network/osm-client';
 import { MapiroClient } from './data/network/mapiro-client';
 import { UserRepository } from './data/repository/user-repository';
 import { MaestraRepository } from './data/repository/maestra-repository';
+import { EmergenciesRepository } from './data/repository/emergencies-repository';
+import type { TileStore } from './platform/tiles/tile-store';
+import { DeferredTileStore } from './platform/tiles/deferred-tile-store';
+import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
 
 /**
  * The process-wide service registry: one shared instance per key, created once, living until the process
@@ -53,6 +57,8 @@ export const ServiceKeys = {
   mapiroClient: 'MapiroClient',
   userRepository: 'IUserRepository',
   maestraRepository: 'IMaestraRepository',
+  tiles: 'TileStore',
+  emergenciesRepository: 'IEmergenciesRepository',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
@@ -61,6 +67,8 @@ export interface AppModuleDevice {
   readonly preferences: PreferenceStore;
   /** Reachability of the central system; by default a short probe of `BASE_URL`. */
   readonly connectivity?: Connectivity;
+  /** The offline tile store "UlmaMap"; by default the browser's, opened on first use. */
+  readonly tiles?: TileStore;
 }
 
 export const AppModule = {
@@ -91,6 +99,20 @@ export const AppModule = {
     target.register(
       ServiceKeys.maestraRepository,
       new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
+    );
+    const tiles = target.register(ServiceKeys.tiles, device.tiles ?? new DeferredTileStore(() => IndexedDbTileStore.open()));
+    target.register(
+      ServiceKeys.emergenciesRepository,
+      new EmergenciesRepository({
+        restClient,
+        mapiroClient: target.get<MapiroClient>(ServiceKeys.mapiroClient),
+        osmClient: target.get<OsmClient>(ServiceKeys.osmClient),
+        database: target.get<SqlDatabase>(ServiceKeys.database),
+        preferences,
+        connectivity,
+        tiles,
+        tilesUrl: env.TILES_URL,
+      }),
     );
   },
 };
