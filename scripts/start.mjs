@@ -1,7 +1,18 @@
-// Builds the application and serves it. The stand-in services join here as they are built.
+// `npm start`: builds the application, then serves it with the stand-in services on one origin
+// (PORT, default 8080). `npm start -- --reset` restores the stand-in's seed data.
 import { spawn, spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-console.log('Ulma Digital: http://127.0.0.1:4173/');
-spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'], { cwd: 'app', stdio: 'inherit' });
+
+const standin = spawn(
+  'npx',
+  ['tsx', 'standin/src/main.ts', '--app', 'app/dist', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => standin.kill(signal));
+standin.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

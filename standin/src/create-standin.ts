@@ -44,6 +44,8 @@ export interface Standin {
   readonly url: string;
   readonly db: StandinDatabase;
   readonly settings: SeedSettings;
+  /** Folder of the database file and of the stored documents ("documents/"). */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     url: origin,
     db,
     settings,
+    dataDir,
     async close() {
       await app.close();
       db.close();

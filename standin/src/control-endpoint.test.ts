@@ -1,0 +1,68 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createStandin, type Standin } from './create-standin';
+import { StandinTestClient } from './testing/standin-test-client';
+
+const TIPO = '/api/c3-maestra/api/v1/tipos/21';
+
+let standin: Standin;
+let client: StandinTestClient;
+
+beforeAll(async () => {
+  standin = await createStandin({ control: true });
+  client = new StandinTestClient(standin);
+  await client.signIn();
+});
+afterAll(() => standin.close());
+afterEach(() => client.call('DELETE', '/control/faults'));
+
+const fault = (spec: Record<string, unknown>) => client.call('POST', '/control/faults', spec);
+
+describe('fault injection', () => {
+  it('refuses only the Nth matching call with the chosen envelope status', async () => {
+    await fault({ path: TIPO, nth: 2, envelopeStatus: 500, message: 'Error en la base de datos.' });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await client.call('GET', TIPO)).body);
+    expect(statuses.map((b) => b.status)).toEqual([200, 500, 200]);
+    expect(statuses[1]).toMatchObject({ message: 'Error en la base de datos.', data: null });
+  });
+
+  it('answers an HTTP error on every matching call until reset', async () => {
+    await fault({ path: '/api/c3-maestra', method: 'GET', httpStatus: 503 });
+    expect((await client.call('GET', TIPO)).http).toBe(503);
+    expect((await client.call('GET', `${TIPO}/detalles`)).http).toBe(503);
+    expect((await client.call('GET', '/api/c1-seguridad/api/v1/dnis/41726395')).http).toBe(200);
+    await client.call('DELETE', '/control/faults');
+    expect((await client.call('GET', TIPO)).http).toBe(200);
+  });
+
+  it('adds latency', async () => {
+    await fault({ path: TIPO, latencyMs: 300 });
+    const started = performance.now();
+    expect((await client.call('GET', TIPO)).body.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it('drops the connection', async () => {
+    await fault({ path: TIPO, nth: 1, drop: true });
+    await expect(client.call('GET', TIPO)).rejects.toThrow();
+    expect((await client.call('GET', TIPO)).http).toBe(200);
+  });
+
+  it('reports what arrived, without sign-in bodies', async () => {
+    await client.call('POST', '/api/c1-seguridad/api/v1/login', { username: 'evaluador', password: 'Campo2026' });
+    const { body } = await client.call('GET', '/control/requests');
+    const requests = body.requests as { method: string; url: string; status: number; body: unknown }[];
+    const login = requests.filter((r) => r.url.endsWith('/login')).at(-1);
+    expect(login).toMatchObject({ method: 'POST', status: 200, body: null });
+    expect(JSON.stringify(requests)).not.toContain('Campo2026');
+  });
+
+  it('is absent unless enabled', async () => {
+    const plain = await createStandin();
+    try {
+      expect((await fetch(`${plain.url}/control/faults`, { method: 'DELETE' })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
