@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CryptoManager } from '../../core/security/crypto-manager';
+import { settleBackgroundWork } from '../../core/utils/background-work';
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
+import { HttpConnectivity } from '../../platform/connectivity/http-connectivity';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory-preference-store';
+import { PreferenceKeys } from '../../platform/preferences/preference-store';
+import { startStandinFixture, type Account, type StandinFixture } from '../../testing/standin-fixture';
+import { HttpClient } from '../network/client/http-client';
+import { RestClient } from '../network/rest-client';
+import { NO_CONNECTION_MESSAGE, UserRepository } from './user-repository';
+
+let fx: StandinFixture;
+let username: string;
+let password: string;
+
+beforeAll(async () => {
+  fx = await startStandinFixture();
+  ({ username, password } = fx.user);
+});
+afterAll(() => fx.close());
+beforeEach(async () => {
+  await fx.preferences.clear();
+  fx.connectivity.setOnline(true);
+});
+
+describe('UserRepository.login online', () => {
+  it('stores the tokens, the server user name and the encrypted credentials before it returns', async () => {
+    expect(await fx.userRepository.login(username, password)).toEqual({ ok: true, value: true });
+    const stored = fx.preferences.snapshot();
+    expect(stored.get(PreferenceKeys.ACCESS_TOKEN)).toMatch(/.{16,}/);
+    expect(stored.get(PreferenceKeys.REFRESH_TOKEN)).toMatch(/.{16,}/);
+    expect(stored.get(PreferenceKeys.USERNAME)).toBe(username);
+    const session = stored.get(PreferenceKeys.SESSION)!;
+    expect(session).not.toContain(password);
+    expect(await (await CryptoManager.create(password, username)).decrypt(session)).toBe(`${username}:${password}`);
+  });
+
+  it('keeps the user name as the server returns it, not as typed', async () => {
+    const typed = username.toUpperCase();
+    const answer = await fx.restClient.login({ username: typed, password });
+    await fx.preferences.clear();
+    const result = await fx.userRepository.login(typed, password);
+    if (answer.status !== 200) {
+      // The central system is case-sensitive: then the typed name is simply refused.
+      expect(result).toEqual({ ok: false, error: expect.objectContaining({ message: answer.message }) });
+      return;
+    }
+    expect(result.ok).toBe(true);
+    expect(fx.preferences.snapshot().get(PreferenceKeys.USERNAME)).toBe(answer.data?.username);
+    expect(answer.data?.username).not.toBe(typed);
+  });
+
+  it('refuses wrong credentials with the envelope message and stores nothing', async () => {
+    const refused = await fx.restClient.login({ username, password: 'otra-clave' });
+    expect(refused.status).not.toBe(200);
+    const result = await fx.userRepository.login(username, 'otra-clave');
+    expect(result).toEqual({ ok: false, error: expect.objectContaining({ message: refused.message }) });
+    expect(refused.message).not.toBe('');
+    expect(fx.preferences.snapshot().size).toBe(0);
+  });
+
+  it('signs in with the real reachability probe of the central system', async () => {
+    const repository = new UserRepository(fx.restClient, new MemoryPreferenceStore(), new HttpConnectivity(fx.env.BASE_URL));
+    expect(await repository.login(username, password)).toEqual({ ok: true, value: true });
+  });
+
+  it('reports the failure text when the central system cannot be reached after the check', async () => {
+    const dead = new RestClient(new HttpClient({ baseUrl: 'http://127.0.0.1:1/api' }));
+    const repository = new UserRepository(dead, new MemoryPreferenceStore(), new FakeConnectivity(true));
+    const result = await repository.login(username, password);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.message).toMatch(/No se pudo conectar/);
+  });
+});
+
+describe('UserRepository.login offline', () => {
+  beforeEach(async () => {
+    await fx.userRepository.login(username, password);
+    fx.connectivity.setOnline(false);
+  });
+
+  it('accepts exactly the credentials of the last online sign-in without any request', async () => {
+    const log = captureDebugLog();
+    const result = await fx.userRepository.login(username, password);
+    log.stop();
+    expect(result).toEqual({ ok: true, value: true });
+    expect(log.lines.filter((line) => line.name === 'RestClient')).toEqual([]);
+  });
+
+  it.each<[string, (user: Account, other: Account) => [string, string]]>([
+    ['another password', (user) => [user.username, `${user.password}x`]],
+    ['another user', (user, other) => [other.username, user.password]],
+    ['the same text split differently', (user) => [`${user.username}:${user.password.slice(0, 3)}`, user.password.slice(3)]],
+  ])('refuses %s with the no-connection text', async (_case, credentials) => {
+    const [user, pass] = credentials(fx.user, fx.otherUser);
+    expect(await fx.userRepository.login(user, pass)).toEqual({
+      ok: false,
+      error: expect.objectContaining({ message: NO_CONNECTION_MESSAGE }),
+    });
+  });
+
+  it('refuses on a device that never signed in, and after signing out', async () => {
+    await fx.preferences.clear();
+    expect((await fx.userRepository.login(username, password)).ok).toBe(false);
+    fx.connectivity.setOnline(true);
+    await fx.userRepository.login(username, password);
+    expect(await fx.userRepository.logout()).toEqual({ ok: true, value: true });
+    expect(fx.preferences.snapshot().size).toBe(0);
+    fx.connectivity.setOnline(false);
+    const result = await fx.userRepository.login(username, password);
+    expect(result.ok ? undefined : result.error.message).toBe(NO_CONNECTION_MESSAGE);
+  });
+});
+
+describe('UserRepository.getUbigeo', () => {
+  it('returns the district of the signed-in user and keeps it as UBIGEO', async () => {
+    await fx.signIn();
+    const result = await fx.userRepository.getUbigeo();
+    await settleBackgroundWork();
+    expect(result).toEqual({ ok: true, value: fx.standin.settings.users[0].ubigeo });
+    expect(fx.preferences.snapshot().get(PreferenceKeys.UBIGEO)).toBe(result.ok ? result.value : '');
+  });
+
+  it('fails without a token and leaves UBIGEO as it was', async () => {
+    await fx.preferences.setString(PreferenceKeys.USERNAME, username);
+    await fx.preferences.setString(PreferenceKeys.UBIGEO, '010101');
+    const result = await fx.userRepository.getUbigeo();
+    await settleBackgroundWork();
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.message).toMatch(/401/);
+    expect(fx.preferences.snapshot().get(PreferenceKeys.UBIGEO)).toBe('010101');
+  });
+});
