@@ -29,7 +29,8 @@ export default async function sqlChromiumBench(): Promise<BenchRow[]> {
   let server: ChildProcess | undefined;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, encoding: 'utf8' });
+    // Its own output folder, so it may run beside another build of the app.
+    const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
     if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
     const port = await freePort();
     server = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
