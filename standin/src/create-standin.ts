@@ -12,6 +12,7 @@ import { FaultInjector } from './control/fault-injector';
 import { requestLogHook } from './control/request-log';
 import { isSeeded, openDatabase, type StandinDatabase } from './db/open-database';
 import { refused } from './http/envelope';
+import { useLenientJsonParser } from './http/json-body-parser';
 import { API_PREFIX, type StandinContext } from './http/standin-context';
 import { registerCensusRoutes } from './routes/census-routes';
 import { registerDocumentRoutes } from './routes/document-routes';
@@ -68,6 +69,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const faults = new FaultInjector();
 
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  useLenientJsonParser(app);
   await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   app.addHook('onRequest', faults.hook);
   app.addHook('onResponse', requestLogHook(db));

@@ -174,6 +174,13 @@ describe('malformed bodies', () => {
     expect(await response.json()).toMatchObject({ status: 400, message: expect.any(String), description: expect.any(String) });
   });
 
+  it('takes a DELETE that declares JSON but carries no body', async () => {
+    const created = await client.call('POST', `${C4}/evaraps`, evalRapida(null));
+    const id = (created.body.data as { ide_evarap: number }).ide_evarap;
+    const answer = await client.call('DELETE', `${C4}/evarapservices/${id}`, undefined, { headers: { 'content-type': 'application/json' } });
+    expect(answer.body.status).toBe(200);
+  });
+
   it('refuses a file upload without its request record and keeps no file', async () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1])]), 'x.jpg');
