@@ -332,6 +332,26 @@ describe('RestClient requests', () => {
   });
 });
 
+describe('AppModule.dependencies', () => {
+  it('registers the clients before the repositories that use them', () => {
+    const keys = registry.keys();
+    const order = [
+      ServiceKeys.database,
+      ServiceKeys.env,
+      ServiceKeys.preferences,
+      ServiceKeys.connectivity,
+      ServiceKeys.httpClient,
+      ServiceKeys.restClient,
+      ServiceKeys.osmClient,
+      ServiceKeys.mapiroClient,
+      ServiceKeys.userRepository,
+      ServiceKeys.maestraRepository,
+    ].map((key) => keys.indexOf(key));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order).not.toContain(-1);
+  });
+});
+
 describe('authorisation', () => {
   it('adds "Bearer " + ACCESS_TOKEN to central-system calls only when a token is stored', async () => {
     await preferences.remove(PreferenceKeys.ACCESS_TOKEN);

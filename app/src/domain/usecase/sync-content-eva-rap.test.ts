@@ -109,9 +109,9 @@ describe('SyncContentEvaRap against the stand-in', () => {
   it('skips a catalogue the server refuses, copies the others and still records LAST_SYNC', async () => {
     await fx.fault({ path: '/api/c3-maestra/api/v1/tipos/327/detalles', envelopeStatus: 500, message: 'Catálogo en mantenimiento' });
     const log = captureDebugLog();
-    expect(await useCase().sync()).toBe(true);
+    const sync = SyncContentEvaRap.fromRegistry(fx.registry);
+    expect(await sync.sync()).toBe(true);
     log.stop();
-    const sync = useCase();
     expect(await sync.get(327)).toEqual([]);
     for (const id of CATALOGUE_IDS.filter((id) => id !== 327)) expect((await sync.get(id)).length).toBeGreaterThan(0);
     expect(await sync.validate()).toBe(true);
