@@ -33,12 +33,14 @@ export default async function sqlChromiumBench(): Promise<BenchRow[]> {
     const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
     if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
     const port = await freePort();
-    server = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-      cwd: appDir,
-      stdio: 'ignore',
-    });
+    const preview = ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
+    server = spawn(vite, preview, { cwd: appDir, stdio: ['ignore', 'ignore', 'pipe'] });
+    let serverErrors = '';
+    server.stderr!.on('data', (chunk: Buffer) => (serverErrors += chunk.toString()));
     const url = `http://127.0.0.1:${port}/sql-debug.html`;
-    await waitForServer(url);
+    await waitForServer(url).catch((error: unknown) => {
+      throw new Error(`${error instanceof Error ? error.message : String(error)} ${serverErrors.trim()}`);
+    });
 
     const page = await (await browser.newContext()).newPage();
     await page.goto(url);
