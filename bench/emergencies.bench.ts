@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EvaRapExtension } from '../app/src/data/database/mapper/eva-rap-mapper';
+import { Form2a2bsExtension } from '../app/src/data/database/mapper/form-2a2bs-mapper';
+import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
+import { UlmaDatabase } from '../app/src/data/database/ulma-database';
+import { HttpClient } from '../app/src/data/network/client/http-client';
+import { MapiroClient } from '../app/src/data/network/mapiro-client';
+import { OsmClient } from '../app/src/data/network/osm-client';
+import { RestClient } from '../app/src/data/network/rest-client';
+import { EmergenciesRepository } from '../app/src/data/repository/emergencies-repository';
+import { census, evaRap, fixedClock, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { insertRow } from '../app/src/data/repository/emergencies/sql-rows';
+import { FakeConnectivity } from '../app/src/platform/connectivity/fake-connectivity';
+import { MemoryPreferenceStore } from '../app/src/platform/preferences/memory-preference-store';
+import { PreferenceKeys } from '../app/src/platform/preferences/preference-store';
+import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
+import type { SqlDatabase } from '../app/src/platform/sql/sql-port';
+import { MemoryTileStore } from '../app/src/platform/tiles/memory-tile-store';
+import type { BenchRow } from './bench-row';
+
+const EVARAPS = 5_000;
+const CENSUS_FORMS = 5_000;
+const PERSONS = 50_000;
+const EMERGENCIES = 2_000;
+const USERS = ['evaluador', 'supervisor'];
+const DISTRICT = '150118';
+const RUNS = 200;
+
+/** 10,000 forms (half rapid assessments, half census forms), 50,000 persons, 2,000 emergencies, in one transaction. */
+async function fill(database: SqlDatabase): Promise<void> {
+  const evaRapRow = EvaRapExtension.toEntity(evaRap(), USERS[0], fixedClock).toJson();
+  const censusRow = Form2a2bsExtension.toEntity(census(), USERS[0], fixedClock).toJson();
+  const personRow = PersonFormExt.toEntity(person({ tipoRegistro: 1819, tipoIntegrante: 0 }), fixedClock).toJson();
+  await database.transaction(async (tx) => {
+    for (let i = 0; i < EMERGENCIES; i++) {
+      await tx.run(
+        `INSERT INTO talven_emergencia (codigo_talven, grupo_peligro, id_tipo_peligro, tipo_peligro, ubigeo_dist,
+          departamento, provincia, distrito, flg_situacion, usu_ingreso, nombres, apellidos, fec_registro, descrip_breve,
+          flg_estado, shared_from) VALUES (?, 'Geológico', '7', 'Huaico', ?, 'LIMA', 'LIMA', 'LURIGANCHO', 'A', ?, 'Rosa',
+          'Quispe', '2026-03-01 10:00:00', 'Huaico en la quebrada', '1', NULL)`,
+        [String(5000 + i), i % 4 === 3 ? '150101' : DISTRICT, USERS[i % 2]],
+      );
+    }
+    // Forms spread over 100 emergencies and two users.
+    for (let i = 0; i < EVARAPS; i++) {
+      await insertRow(tx, 'ulma_evarap', { ...evaRapRow, ide_talven: 5000 + (i % 100), usuario: USERS[i % 2] });
+    }
+    for (let i = 0; i < CENSUS_FORMS; i++) {
+      await insertRow(tx, 'form_2a2bs', { ...censusRow, ide_talven: String(5000 + (i % 100)), usuario: USERS[i % 2] });
+    }
+    for (let i = 0; i < PERSONS; i++) {
+      await insertRow(tx, 'form_2a_persona', { ...personRow, tempId2A: 1 + (i % CENSUS_FORMS), numeroDoc: String(40_000_000 + i) });
+    }
+  });
+}
+
+async function meanMs(operation: () => Promise<{ ok: boolean }>): Promise<number> {
+  for (let i = 0; i < 10; i++) await operation();
+  const started = performance.now();
+  for (let i = 0; i < RUNS; i++) {
+    const result = await operation();
+    if (!result.ok) throw new Error('operation failed during the bench');
+  }
+  return (performance.now() - started) / RUNS;
+}
+
+/** The paged local reads of the emergencies repository on a well-filled device database. */
+export default async function emergenciesBench(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'ulma-bench-'));
+  const database = await UlmaDatabase.open(new NodeSqlDatabase(join(dir, 'ulma.db')));
+  try {
+    const started = performance.now();
+    await fill(database);
+    const fillMs = performance.now() - started;
+    const preferences = new MemoryPreferenceStore();
+    await preferences.setString(PreferenceKeys.USERNAME, USERS[0]);
+    await preferences.setString(PreferenceKeys.UBIGEO, DISTRICT);
+    const nowhere = new HttpClient({ baseUrl: 'http://127.0.0.1:9' });
+    const repository = new EmergenciesRepository({
+      restClient: new RestClient(nowhere),
+      mapiroClient: new MapiroClient(nowhere),
+      osmClient: new OsmClient(nowhere),
+      database,
+      preferences,
+      connectivity: new FakeConnectivity(false),
+      tiles: new MemoryTileStore(),
+      tilesUrl: 'http://127.0.0.1:9/{z}/{y}/{x}',
+      clock: fixedClock,
+    });
+    const check = await repository.getEvaRapFrom('5000', 1);
+    if (!check.ok || check.value.length !== 40) throw new Error('unexpected bench data');
+
+    const firstPage = await meanMs(() => repository.getEmergencies(1, {}));
+    const lastPage = await meanMs(() => repository.getEmergencies(38, {}));
+    const persons = await meanMs(() => repository.getPersons(1, '2500'));
+    const evaRaps = await meanMs(() => repository.getEvaRapFrom('5000', 1));
+    const census2a = await meanMs(() => repository.get2A2BsFrom('5000', 1));
+
+    const data = `${EVARAPS + CENSUS_FORMS} forms, ${PERSONS} persons, ${EMERGENCIES} emergencies; mean of ${RUNS}`;
+    return [
+      { name: 'fill the database (one transaction)', value: fillMs, unit: 'ms', note: `${EVARAPS + CENSUS_FORMS + PERSONS + EMERGENCIES} rows` },
+      { name: 'getEmergencies offline, page 1 (40 + count)', value: firstPage, unit: 'ms', note: data },
+      { name: 'getEmergencies offline, page 38 (last)', value: lastPage, unit: 'ms', note: data },
+      { name: 'getPersons (10 of 50,000)', value: persons, unit: 'ms', note: data },
+      { name: 'getEvaRapFrom (40 of 5,000)', value: evaRaps, unit: 'ms', note: data },
+      { name: 'get2A2BsFrom (40 of 5,000)', value: census2a, unit: 'ms', note: data },
+    ];
+  } finally {
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
