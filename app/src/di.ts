@@ -96,10 +96,6 @@ export const AppModule = {
       new MapiroClient(new HttpClient({ baseUrl: env.BOUNDARY_URL, interceptors: [new RequestLogger('MapiroClient')] })),
     );
     target.register(ServiceKeys.userRepository, new UserRepository(restClient, preferences, connectivity));
-    target.register(
-      ServiceKeys.maestraRepository,
-      new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
-    );
     const tiles = target.register(ServiceKeys.tiles, device.tiles ?? new DeferredTileStore(() => IndexedDbTileStore.open()));
     target.register(
       ServiceKeys.emergenciesRepository,
@@ -113,6 +109,10 @@ export const AppModule = {
         tiles,
         tilesUrl: env.TILES_URL,
       }),
+    );
+    target.register(
+      ServiceKeys.maestraRepository,
+      new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
     );
   },
 };

@@ -345,6 +345,7 @@ describe('AppModule.dependencies', () => {
       ServiceKeys.osmClient,
       ServiceKeys.mapiroClient,
       ServiceKeys.userRepository,
+      ServiceKeys.emergenciesRepository,
       ServiceKeys.maestraRepository,
     ].map((key) => keys.indexOf(key));
     expect(order).toEqual([...order].sort((a, b) => a - b));
