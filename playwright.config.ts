@@ -1,7 +1,14 @@
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/support/chromium';
 
 const reportDir = process.env.CI_REPORT_DIR;
+
+// One build per run in its own folder, and a free-ish port for the plain static server, so that runs side
+// by side on one machine do not collide. Workers inherit these from the runner's environment.
+const previewPort = (process.env.ULMA_E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000)));
+const appDist = (process.env.ULMA_E2E_DIST ??= resolve('.data', `e2e-dist-${previewPort}`));
+const previewUrl = `http://127.0.0.1:${previewPort}/`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -11,16 +18,18 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/playwright.json` }]] : [['list']],
-  // The built app, served as a static site; journeys that need the stand-in start their own.
+  globalTeardown: './e2e/support/global-teardown.ts',
+  // Builds the app once, then serves it as a plain static site; the shell journeys serve the same build
+  // from a stand-in of their own (e2e/support/fixtures.ts).
   webServer: {
-    command: 'npm run build && npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+    command: `npx vite build --outDir "${appDist}" --emptyOutDir && npx vite preview --outDir "${appDist}" --host 127.0.0.1 --port ${previewPort} --strictPort`,
     cwd: './app',
-    url: 'http://127.0.0.1:4173/',
+    url: previewUrl,
     reuseExistingServer: false,
     timeout: 180_000,
   },
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: previewUrl,
     launchOptions: chromiumLaunchOptions(),
     locale: 'es-PE',
     trace: 'off',

@@ -1,6 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, waitForOfflineReady } from './support/fixtures';
 
-test('the built app starts and reads its settings', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('Ulma Digital')).toBeVisible();
+test('the first screen is the sign-in screen, whatever address was opened', async ({ devices }) => {
+  const device = await devices.open();
+  await device.page.goto('/#/dashboard');
+  await expect(device.page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  expect(new URL(device.page.url()).hash).toBe('#/login');
+  await expect(device.page).toHaveTitle('Ulma Digital');
+});
+
+test('a device that opened the app once starts with no network at all', async ({ device, standin }) => {
+  await waitForOfflineReady(device.page);
+  await device.goOffline();
+  await standin.close();
+  await device.page.reload();
+  await expect(device.page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(device.page.getByRole('alert')).toHaveCount(0);
+});
+
+test('the web manifest makes the app installable', async ({ device }) => {
+  const manifest = await device.page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? (await fetch(link.href)).json() : null;
+  });
+  expect(manifest).toMatchObject({ name: 'Ulma Digital', short_name: 'Ulma Daños', theme_color: '#AB0101', lang: 'es-PE' });
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });

@@ -28,4 +28,10 @@ export class EMapController {
     if (!map) return;
     map.setView([point.latitude, point.longitude], zoom ?? map.getZoom(), { animate: false });
   }
+
+  /** Where a point is drawn, in pixels from the map's top-left corner. */
+  screenPointOf(point: LatLng): { x: number; y: number } | undefined {
+    const p = this.map?.latLngToContainerPoint([point.latitude, point.longitude]);
+    return p ? { x: p.x, y: p.y } : undefined;
+  }
 }

@@ -1,0 +1,45 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+export interface CrossFadeProps {
+  /** Which of the two children is shown. */
+  readonly showSecond: boolean;
+  readonly first: ReactNode;
+  readonly second: ReactNode;
+  readonly durationMs: number;
+}
+
+/**
+ * Switches between two children: the new one fades in over the old one, which fades out and then
+ * leaves the page (and the keyboard order) once the switch is over.
+ */
+export function CrossFade({ showSecond, first, second, durationMs }: CrossFadeProps) {
+  const [settled, setSettled] = useState(showSecond);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(showSecond), durationMs);
+    return () => clearTimeout(timer);
+  }, [showSecond, durationMs]);
+  const switching = settled !== showSecond;
+
+  const layer = (node: ReactNode, active: boolean) => {
+    if (!active && !switching) return null;
+    return (
+      <div
+        aria-hidden={!active}
+        inert={!active}
+        style={{
+          gridArea: '1 / 1',
+          animation: switching ? `${active ? 'ulma-fade-in' : 'ulma-fade-out'} ${durationMs}ms ease both` : undefined,
+        }}
+      >
+        {node}
+      </div>
+    );
+  };
+
+  return (
+    <div style={{ display: 'grid' }}>
+      {layer(first, !showSecond)}
+      {layer(second, showSecond)}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+import { IonRouterOutlet } from '@ionic/react';
+import { Navigate, Route } from 'react-router-dom';
+import { RouteNames, type RouteName } from './core/ui/navigation/routes';
+import { LoginScreen } from './features/login/login-screen';
+
+/** One entry of the route table: a route name and the screen it builds when opened. */
+export interface Page {
+  readonly route: RouteName;
+  readonly screen: ComponentType;
+}
+
+/** The route table, in the order of `RouteNames`; each screen family adds its route here. */
+export const pages: readonly Page[] = [{ route: RouteNames.login, screen: LoginScreen }];
+
+/** The first screen, whatever was open before. */
+export const INITIAL_ROUTE = RouteNames.login;
+
+export function PageOutlet() {
+  return (
+    <IonRouterOutlet>
+      {pages.map(({ route, screen: Screen }) => (
+        <Route key={route} path={route} element={<Screen />} />
+      ))}
+      <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
+    </IonRouterOutlet>
+  );
+}

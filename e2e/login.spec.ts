@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, expect, test, waitForOfflineReady, type Device } from './support/fixtures';
+
+const NO_CONNECTION = 'No hay conexión a Internet. Intentalo nuevamente cuando tengas conexión.';
+
+const route = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByPlaceholder('Usuario TALVEN').fill(username);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Requests of the sign-in call made from now on. */
+function watchLoginRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/.*login/.test(request.url())) seen.push(request.url());
+  });
+  return seen;
+}
+
+async function errorNotice(page: Page) {
+  return page.locator('ion-toast').filter({ hasText: 'Error' });
+}
+
+test('signs in online with the demo account and lands on the dashboard with no way back', async ({ device }) => {
+  const { page } = device;
+  await expect(page).toHaveTitle('Ulma Digital');
+  expect(route(page)).toBe('/login');
+  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(300);
+  expect(route(page)).not.toBe('/login');
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeHidden();
+});
+
+test('a refused sign-in shows the server message in the "Error" notification and keeps the typed values', async ({ device }) => {
+  const { page } = device;
+  await signIn(page, DEMO_ACCOUNT.username, 'otra-clave');
+  const notice = await errorNotice(page);
+  await expect(notice).toContainText('Usuario o contraseña incorrectos.');
+  expect(route(page)).toBe('/login');
+  await expect(page.getByPlaceholder('Usuario TALVEN')).toHaveValue(DEMO_ACCOUNT.username);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+});
+
+async function signedInOnceThenCutOff(device: Device, standin: { close(): Promise<void> }) {
+  const { page } = device;
+  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await waitForOfflineReady(page);
+  await device.goOffline();
+  await standin.close();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+}
+
+test('signs in offline with the credentials of the last online sign-in, without a sign-in request', async ({ device, standin }) => {
+  await signedInOnceThenCutOff(device, standin);
+  const requests = watchLoginRequests(device.page);
+  await signIn(device.page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await expect.poll(() => route(device.page)).toBe('/dashboard');
+  expect(requests).toEqual([]);
+});
+
+test('offline with another password shows the no-connection text', async ({ device, standin }) => {
+  await signedInOnceThenCutOff(device, standin);
+  await signIn(device.page, DEMO_ACCOUNT.username, 'Campo2025');
+  await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
+  expect(route(device.page)).toBe('/login');
+});
+
+test('a device that never signed in online cannot sign in offline', async ({ device }) => {
+  await device.goOffline();
+  await signIn(device.page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
+});
+
+test('"Continuar como Invitado" opens the rooms route and back returns to the sign-in screen', async ({ device }) => {
+  const { page } = device;
+  await page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await expect.poll(() => route(page)).toBe('/rooms');
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/login');
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+});
+
+test('the credential fields appear only after "Iniciar Sesión", and the eye shows the password', async ({ device }) => {
+  const { page } = device;
+  await expect(page.getByPlaceholder('Usuario TALVEN')).toBeHidden();
+  await expect(page.getByText('RUMELDAS')).toBeVisible();
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect(page.getByText('ULMA MÓVIL')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar como Invitado' })).toBeHidden();
+  const password = page.getByPlaceholder('Contraseña');
+  await password.fill('secreto');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+});

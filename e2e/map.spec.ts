@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const OUTSIDE = 'Has seleccionado un punto fuera del limite.';
+
+interface MapDebug {
+  controller: { screenPointOf(point: { latitude: number; longitude: number }): { x: number; y: number } | undefined };
+}
+
+async function tap(page: Page, latitude: number, longitude: number) {
+  const box = await page.locator('.ulma-map .leaflet-container').boundingBox();
+  const point = await page.evaluate(
+    (p) => (window as unknown as { ulmaMapDebug: MapDebug }).ulmaMapDebug.controller.screenPointOf(p),
+    { latitude, longitude },
+  );
+  if (!box || !point) throw new Error('map not ready');
+  await page.mouse.click(box.x + point.x, box.y + point.y);
+}
+
+/** The tiles drawn from bytes (stored or fetched), once every visible tile has settled. */
+async function drawnTiles(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.locator('img.ulma-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLImageElement).dataset.tile || t.dataset.missing)))
+    .toBe(true);
+  await expect.poll(() => page.locator('img.ulma-tile[data-tile]').count()).toBeGreaterThan(0);
+  return page
+    .locator('img.ulma-tile[data-tile]')
+    .evaluateAll((tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth > 0).map((t) => (t as HTMLImageElement).dataset.tile!).sort());
+}
+
+test('the map accepts taps inside the first polygon only, and draws stored tiles with the stand-in stopped', async ({ devices, standin }) => {
+  const { page, context } = await devices.open();
+  await page.goto('/map-debug.html');
+  await expect(page.locator('.ulma-map .leaflet-container')).toBeVisible();
+  const online = await drawnTiles(page);
+
+  await tap(page, -12.2, -77.2);
+  await expect(page.locator('#accepted')).toHaveAttribute('data-count', '1');
+
+  await tap(page, -12.125, -77.125); // in the hole of the first polygon
+  await expect(page.locator('ion-toast').filter({ hasText: OUTSIDE }).first()).toBeVisible();
+  await tap(page, -12.125, -76.85); // inside the second polygon
+  await expect(page.locator('ion-toast').filter({ hasText: OUTSIDE })).toHaveCount(2);
+  await expect(page.locator('#accepted')).toHaveAttribute('data-count', '1');
+
+  // Keep the page and its settings for a start without network, then cut every service.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined);
+  await page.evaluate(() => fetch('./.env', { cache: 'no-cache' }).then((r) => r.text()));
+  await context.setOffline(true);
+  await standin.close();
+  await page.reload();
+  await expect(page.locator('.ulma-map .leaflet-container')).toBeVisible();
+  const offline = await drawnTiles(page);
+  expect(offline).toEqual(online);
+});

@@ -1,0 +1,101 @@
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createStandin, type Standin } from '../../standin/src/create-standin';
+import { appDist } from './app-dist';
+
+/** One device: a browser context with its own storage (database, preferences, tile store, service worker). */
+export interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Opens the application at "/" and waits for the first screen. */
+  openApp(): Promise<void>;
+  /** No network at all for this device. */
+  goOffline(): Promise<void>;
+  goOnline(): Promise<void>;
+}
+
+export interface Devices {
+  /** A new device; every device of a test reaches the same stand-in. */
+  open(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Device>;
+}
+
+interface ShellFixtures {
+  /** The stand-in of this test, serving the built app with an ".env" pointing at itself. */
+  standin: Standin;
+  devices: Devices;
+  /** A first device with the app open on its sign-in screen. */
+  device: Device;
+}
+
+/** The seed account of the stand-in (its documented default). */
+export const DEMO_ACCOUNT = { username: 'evaluador', password: 'Campo2026' } as const;
+
+async function openDevice(browser: Browser, standin: Standin, options: Parameters<Devices['open']>[0] = {}): Promise<Device> {
+  const context = await browser.newContext({
+    baseURL: standin.url,
+    locale: 'es-PE',
+    serviceWorkers: 'allow',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  return {
+    context,
+    page,
+    async openApp() {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    },
+    async goOffline() {
+      await context.setOffline(true);
+    },
+    async goOnline() {
+      await context.setOffline(false);
+    },
+  };
+}
+
+export const test = base.extend<ShellFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture dependencies from this pattern
+  standin: async ({}, use) => {
+    const standin = await createStandin({ port: 0, appDist: appDist(), control: true });
+    let closed = false;
+    const close = standin.close.bind(standin);
+    await use(
+      Object.assign(standin, {
+        // A test may stop the stand-in to cut every service; closing twice is harmless.
+        async close() {
+          if (closed) return;
+          closed = true;
+          await close();
+        },
+      }),
+    );
+    await standin.close();
+  },
+  devices: async ({ browser, standin }, use) => {
+    const opened: Device[] = [];
+    await use({
+      async open(options) {
+        const device = await openDevice(browser, standin, options);
+        opened.push(device);
+        return device;
+      },
+    });
+    for (const device of opened) await device.context.close();
+  },
+  device: async ({ devices }, use) => {
+    const device = await devices.open();
+    await device.openApp();
+    await use(device);
+  },
+});
+
+export { expect };
+
+/** Waits until the service worker controls the page and holds the settings, so the next start needs no network. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    if (!navigator.serviceWorker?.controller) return false;
+    const settings = await caches.open('ulma-settings');
+    return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
+  }, undefined, { timeout: 30_000 });
+}
