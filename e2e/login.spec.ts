@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, expect, test, waitForOfflineReady, type Device } from './support/fixtures';
+import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
+
+interface Account {
+  readonly username: string;
+  readonly password: string;
+}
 
 const NO_CONNECTION = 'No hay conexión a Internet. Intentalo nuevamente cuando tengas conexión.';
 
@@ -25,11 +30,11 @@ async function errorNotice(page: Page) {
   return page.locator('ion-toast').filter({ hasText: 'Error' });
 }
 
-test('signs in online with the demo account and lands on the dashboard with no way back', async ({ device }) => {
+test('signs in online with the demo account and lands on the dashboard with no way back', async ({ device, account }) => {
   const { page } = device;
   await expect(page).toHaveTitle('Ulma Digital');
   expect(route(page)).toBe('/login');
-  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await signIn(page, account.username, account.password);
   await expect.poll(() => route(page)).toBe('/dashboard');
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(300);
@@ -37,19 +42,19 @@ test('signs in online with the demo account and lands on the dashboard with no w
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeHidden();
 });
 
-test('a refused sign-in shows the server message in the "Error" notification and keeps the typed values', async ({ device }) => {
+test('a refused sign-in shows the server message in the "Error" notification and keeps the typed values', async ({ device, account }) => {
   const { page } = device;
-  await signIn(page, DEMO_ACCOUNT.username, 'otra-clave');
+  await signIn(page, account.username, 'otra-clave');
   const notice = await errorNotice(page);
   await expect(notice).toContainText('Usuario o contraseña incorrectos.');
   expect(route(page)).toBe('/login');
-  await expect(page.getByPlaceholder('Usuario TALVEN')).toHaveValue(DEMO_ACCOUNT.username);
+  await expect(page.getByPlaceholder('Usuario TALVEN')).toHaveValue(account.username);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
 });
 
-async function signedInOnceThenCutOff(device: Device, standin: { close(): Promise<void> }) {
+async function signedInOnceThenCutOff(device: Device, standin: { close(): Promise<void> }, account: Account) {
   const { page } = device;
-  await signIn(page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await signIn(page, account.username, account.password);
   await expect.poll(() => route(page)).toBe('/dashboard');
   await waitForOfflineReady(page);
   await device.goOffline();
@@ -58,24 +63,24 @@ async function signedInOnceThenCutOff(device: Device, standin: { close(): Promis
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
 }
 
-test('signs in offline with the credentials of the last online sign-in, without a sign-in request', async ({ device, standin }) => {
-  await signedInOnceThenCutOff(device, standin);
+test('signs in offline with the credentials of the last online sign-in, without a sign-in request', async ({ device, standin, account }) => {
+  await signedInOnceThenCutOff(device, standin, account);
   const requests = watchLoginRequests(device.page);
-  await signIn(device.page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await signIn(device.page, account.username, account.password);
   await expect.poll(() => route(device.page)).toBe('/dashboard');
   expect(requests).toEqual([]);
 });
 
-test('offline with another password shows the no-connection text', async ({ device, standin }) => {
-  await signedInOnceThenCutOff(device, standin);
-  await signIn(device.page, DEMO_ACCOUNT.username, 'Campo2025');
+test('offline with another password shows the no-connection text', async ({ device, standin, account }) => {
+  await signedInOnceThenCutOff(device, standin, account);
+  await signIn(device.page, account.username, 'otra-clave-2');
   await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
   expect(route(device.page)).toBe('/login');
 });
 
-test('a device that never signed in online cannot sign in offline', async ({ device }) => {
+test('a device that never signed in online cannot sign in offline', async ({ device, account }) => {
   await device.goOffline();
-  await signIn(device.page, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+  await signIn(device.page, account.username, account.password);
   await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
 });
 

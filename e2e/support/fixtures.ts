@@ -24,10 +24,9 @@ interface ShellFixtures {
   devices: Devices;
   /** A first device with the app open on its sign-in screen. */
   device: Device;
+  /** The first seed account of the stand-in. */
+  account: { readonly username: string; readonly password: string };
 }
-
-/** The seed account of the stand-in (its documented default). */
-export const DEMO_ACCOUNT = { username: 'evaluador', password: 'Campo2026' } as const;
 
 async function openDevice(browser: Browser, standin: Standin, options: Parameters<Devices['open']>[0] = {}): Promise<Device> {
   const context = await browser.newContext({
@@ -81,6 +80,9 @@ export const test = base.extend<ShellFixtures>({
       },
     });
     for (const device of opened) await device.context.close();
+  },
+  account: async ({ standin }, use) => {
+    await use(standin.settings.users[0]);
   },
   device: async ({ devices }, use) => {
     const device = await devices.open();
