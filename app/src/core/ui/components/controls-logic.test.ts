@@ -3,6 +3,7 @@ import { canDecrement, canIncrement, formatSpinValue, readTypedValue } from './t
 import { hasMore, showMore, visibleItems, PAGE_STEP } from './expandable-paging';
 import { toggleSelection } from './toggle-selection';
 import { canGoNext, canGoPrevious } from './heading-stepper-logic';
+import { initialQuantityText, switchKeyFor } from './switch-key';
 
 const spin = { minimum: 0, maximum: 9999999, step: 1, enabled: true };
 
@@ -85,5 +86,20 @@ describe('HeadingStepper bounds', () => {
   ])('page %d of 3: previous=%s next=%s', (index, previous, next) => {
     expect(canGoPrevious(index)).toBe(previous);
     expect(canGoNext(index, 3)).toBe(next);
+  });
+});
+
+describe('SwitchTextField keys', () => {
+  it.each([
+    ['65', 'enable65'],
+    ['personas', 'enablePersonas'],
+  ])('the switch of "%s" is keyed "%s"', (field, key) => {
+    expect(switchKeyFor(field)).toBe(key);
+  });
+
+  it('shows "0" when switched on with no initial text', () => {
+    expect(initialQuantityText('')).toBe('0');
+    expect(initialQuantityText(undefined)).toBe('0');
+    expect(initialQuantityText('12')).toBe('12');
   });
 });
