@@ -57,8 +57,13 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       // sql-debug.html exposes the browser database to the browser tests and benchmarks.
-      // map-debug.html shows the map view on a fixed district for the browser tests.
-      input: { main: page('./index.html'), sqlDebug: page('./sql-debug.html'), mapDebug: page('./map-debug.html') },
+      // map-debug.html and controls-debug.html show the map view and the shared controls to the browser tests.
+      input: {
+        main: page('./index.html'),
+        sqlDebug: page('./sql-debug.html'),
+        mapDebug: page('./map-debug.html'),
+        controlsDebug: page('./controls-debug.html'),
+      },
     },
   },
 });

@@ -14,7 +14,7 @@ const CPU_THROTTLING = 4;
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
 // Entries that only the browser tests open; they are not part of what a user downloads.
-const DEBUG_CHUNK = /^(sqlDebug|mapDebug)-/;
+const DEBUG_CHUNK = /^(sqlDebug|mapDebug|controlsDebug)-/;
 
 /**
  * The application shell: the gzipped size of the production bundle, and the time from navigation to a
