@@ -1,4 +1,5 @@
 import { Cubit } from '../../core/bloc/cubit';
+import { trackBackground } from '../../core/utils/background-work';
 import { debugLog } from '../../core/utils/debug-log';
 import type { IUserRepository } from '../../domain/repository/i-user-repository';
 import { LoginBlocState } from './login-bloc-state';
@@ -37,9 +38,12 @@ export class LoginBlocCubit extends Cubit<LoginBlocState> {
     const result = await this.users.login(this.state.username, this.state.password);
     if (result.ok) {
       // The district is fetched in the background; a failure there keeps the earlier UBIGEO.
-      void this.users.getUbigeo().then((ubigeo) => {
-        if (!ubigeo.ok) debugLog('LoginBlocCubit', `getUbigeo: ${ubigeo.error.message ?? ''}`);
-      });
+      trackBackground(
+        'LoginBlocCubit',
+        this.users.getUbigeo().then((ubigeo) => {
+          if (!ubigeo.ok) debugLog('LoginBlocCubit', `getUbigeo: ${ubigeo.error.message ?? ''}`);
+        }),
+      );
       this.emit(this.state.copyWith({ isLoggedIn: true, isLoading: false }));
       return;
     }
