@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'standin/src/**/*.test.ts'],
     environment: 'node',
+    // Debug lines still reach captureDebugLog; only the console copy is silenced.
+    env: { ULMA_DEBUG_CONSOLE: '0' },
     testTimeout: 20_000,
     hookTimeout: 30_000,
     reporters: reportDir ? ['default', ['json', { outputFile: `${reportDir}/vitest.json` }]] : ['default'],

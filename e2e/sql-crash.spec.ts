@@ -10,6 +10,8 @@ async function startChromium(profile: string): Promise<{ browser: Browser; proce
   const { executablePath, args = [] } = chromiumLaunchOptions();
   const child = spawn(executablePath!, [...args, '--headless', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    // Its own process group, so that the kill takes the renderer and helper processes with it.
+    detached: true,
   });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -26,7 +28,11 @@ async function startChromium(profile: string): Promise<{ browser: Browser; proce
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGKILL');
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
   return exited;
 }
 
@@ -53,6 +59,11 @@ test('a committed row survives the browser being killed', async ({ baseURL }) =>
     ]);
   } finally {
     await Promise.all(started.map(stop));
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // A helper process may still be flushing the profile; a leftover temp folder is not a test failure.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      console.warn(`could not remove ${profile}: ${String(error)}`);
+    }
   }
 });
