@@ -4,6 +4,7 @@ import { registry } from './di';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
+import { PreferenceKeys } from './platform/preferences/preference-store';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
 import { TILE_STORE_NAME } from './platform/tiles/tile-store';
 import { CapacitorLocation } from './platform/location/capacitor-location';
@@ -38,10 +39,11 @@ export async function startApplication(root: Root): Promise<void> {
     await step('overlay', () => configureToolkit());
     await step('locale', () => configureLocale());
     const tileStore = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
+    const preferences = await step('preferences', () => openPreferences());
     const mapServices = await step('shell', () =>
       bindUlmaApp(registry, database, {
         env,
-        preferences: new CapacitorPreferenceStore(),
+        preferences,
         tiles: tileStore,
         location: new CapacitorLocation(),
         camera: new CapacitorCamera(),
@@ -58,6 +60,16 @@ export async function startApplication(root: Root): Promise<void> {
     if (error instanceof DatabaseInUseError) root.render(<DatabaseInUse message={error.message} />);
     else root.render(<StartupError {...describe(error)} />);
   }
+}
+
+/**
+ * The preference plugin loads its browser code on first use. Reading once here loads it while the network
+ * is still there, so that a sign-in moments later without any network finds it.
+ */
+async function openPreferences(): Promise<CapacitorPreferenceStore> {
+  const preferences = new CapacitorPreferenceStore();
+  await preferences.getString(PreferenceKeys.USERNAME);
+  return preferences;
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */
