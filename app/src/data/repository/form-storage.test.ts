@@ -150,6 +150,21 @@ describe('census form storage', () => {
     expect(await repository.get2A2Bs('7')).toMatchObject({ ok: false, error: { message: 'No se encontro formulario.' } });
   });
 
+  it('stores each form that comes with key -1 as a new one, with its own photos', async () => {
+    const { repository, database } = await localRepository();
+    const first = ok(await repository.createForm2A(census({ tmpIde: -1, files: ['/f/uno.jpg'] })));
+    const second = ok(await repository.createForm2A(census({ tmpIde: -1, ideTalven: '4102', files: ['/f/dos.jpg'] })));
+    expect(second).not.toBe(first);
+    expect(await database.select('SELECT tmp_ide_2a2bs, ide_talven FROM form_2a2bs ORDER BY tmp_ide_2a2bs')).toEqual([
+      { tmp_ide_2a2bs: Number(first), ide_talven: '4101' },
+      { tmp_ide_2a2bs: Number(second), ide_talven: '4102' },
+    ]);
+    expect(await database.select('SELECT tmpForm, path FROM ulma_file ORDER BY id')).toEqual([
+      { tmpForm: Number(first), path: '/f/uno.jpg' },
+      { tmpForm: Number(second), path: '/f/dos.jpg' },
+    ]);
+  });
+
   it('lists the user\'s census forms of an emergency; without a signed-in user none', async () => {
     const { repository, preferences } = await localRepository();
     ok(await repository.createForm2A(census()));
@@ -157,6 +172,44 @@ describe('census form storage', () => {
     expect(ok(await repository.get2A2BsFrom('4101', 1)).map((f) => f.ideTalven)).toEqual(['4101']);
     await preferences.remove(PreferenceKeys.USERNAME);
     expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
+  });
+});
+
+describe('a save that fails part-way', () => {
+  // The photo rows are written last: refusing one shows whether the earlier writes of the save survive.
+  const refusePhoto = (database: Awaited<ReturnType<typeof localRepository>>['database']) =>
+    database.exec(
+      "CREATE TRIGGER refuse_photo BEFORE INSERT ON ulma_file WHEN NEW.path LIKE '%rota%' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+
+  it('leaves an assessment with its earlier answers, photos and row', async () => {
+    const { repository, database, answersOf, filesOf } = await assessmentStore();
+    const key = ok(await repository.createEvaRap(evaRap({ damages: [answer(1001, '5')], files: ['/f/a.jpg'] })));
+    const before = await database.select('SELECT * FROM ulma_evarap');
+    await refusePhoto(database);
+
+    const failed = await repository.createEvaRap(
+      evaRap({ tmpIde: Number(key), ideTalven: 4102, damages: [answer(1002, '9')], files: ['/f/b.jpg', '/f/rota.jpg'] }),
+    );
+    expect(failed).toMatchObject({ ok: false, error: { message: 'disco lleno' } });
+    expect(await database.select('SELECT * FROM ulma_evarap')).toEqual(before);
+    expect(await answersOf(Number(key))).toEqual([{ tipo_detalle: '1001', resp: '5' }]);
+    expect(await filesOf(Number(key), 'eva_rap')).toEqual([{ path: '/f/a.jpg', filename: 'a.jpg' }]);
+    const fresh = await repository.createEvaRap(evaRap({ damages: [answer(1001, '1')], files: ['/f/rota.jpg'] }));
+    expect(fresh.ok).toBe(false);
+    expect(await database.select('SELECT COUNT(*) AS n FROM ulma_evarap_pregunta')).toEqual([{ n: 1 }]);
+  });
+
+  it('leaves a census form with its earlier row and photos', async () => {
+    const { repository, database } = await localRepository();
+    const key = ok(await repository.createForm2A(census({ files: ['/f/1.jpg'] })));
+    const before = await database.select('SELECT * FROM form_2a2bs');
+    await refusePhoto(database);
+
+    const failed = await repository.createForm2A(census({ tmpIde: Number(key), ideTalven: '4102', files: ['/f/rota.jpg'] }));
+    expect(failed).toMatchObject({ ok: false, error: { message: 'disco lleno' } });
+    expect(await database.select('SELECT * FROM form_2a2bs')).toEqual(before);
+    expect(await database.select('SELECT path FROM ulma_file')).toEqual([{ path: '/f/1.jpg' }]);
   });
 });
 

@@ -24,11 +24,18 @@ export const FAMILY_REGISTRATION = 1818;
 /** `tipoIntegrante` of a head of family. */
 export const HEAD_OF_FAMILY = 1827;
 
+/** Key -1 marks a form that is stored as a new one (a census form received from another device). */
+const NEW_FORM_KEY = -1;
+
 export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
+  const isNew = form.tmpIde === undefined || form.tmpIde === NEW_FORM_KEY;
   const key = await context.database.transaction(async (tx) => {
     const user = await readUsername(context);
-    const formKey = await insertRow(tx, 'form_2a2bs', Form2a2bsExtension.toEntity(form, user, context.clock).toJson(), 'replace');
-    if (form.tmpIde !== undefined) {
+    const row = Form2a2bsExtension.toEntity(form, user, context.clock).toJson();
+    // Stored under -1, every received form would replace the one received before it.
+    if (isNew) row.tmp_ide_2a2bs = null;
+    const formKey = await insertRow(tx, 'form_2a2bs', row, 'replace');
+    if (!isNew) {
       await tx.run('DELETE FROM ulma_file WHERE tmpForm = ? AND type = ?', [formKey, UlmaFileType.form2a]);
     }
     await insertFiles(tx, UlmaFileType.form2a, formKey, form.files);
