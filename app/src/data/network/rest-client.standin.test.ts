@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinFixture, type StandinFixture } from '../../testing/standin-fixture';
+import { body2AS } from './model/body-2as';
 import { emergencyBody } from './model/emergency-body';
+import { person2aBody } from './model/person-2a-body';
 
 let fx: StandinFixture;
 let ubigeo: string;
@@ -66,5 +68,42 @@ describe('the clients against the stand-in', () => {
     );
     expect(created.ide_talven).toEqual(expect.any(Number));
     expect(created.tipoEvento).toBe(1);
+  });
+
+  it('send the census bodies as the upload fills them: empty text for no severity and for no tenure', async () => {
+    const code = ok(await fx.restClient.getEmergencies(new Map([['page_number', '1'], ['page_size', '20']]))).lista[0]
+      .ide_talven;
+    const form = ok(
+      await fx.restClient.create2AS(
+        body2AS({
+          altitudRef: 850, cordenadas: null, esteRef: 312000.5, fecEmpadrona: '01/03/2026 10:00:00', idPeligroSec: 3,
+          idTalven: code, latitudRef: '-11.93', localCentropobla: null, longitudRef: '-76.69', nombreLugar1: null,
+          nombreLugar2: null, nombreLugar3: null, nombreLugar4: null, norteRef: 8680000.25, zonaRef: 18,
+        }),
+      ),
+    ) as { id2A: number };
+    const head = ok(
+      await fx.restClient.registerPerson2A(
+        person2aBody({
+          id2A: form.id2A, id2APersona: '', nroFamilia: 0, flgOperacion: 1, tipoRegistro: 1818, flagMv: 0,
+          flagVivienda: 1, flagReniec: 0, tipoIntegrante: 1827, tipoDocumento: 1, numeroDoc: '40506070',
+          apellidoPat: 'Quispe', apellidoMat: 'Mamani', nombres: 'Rosa', sexo: 274, fecNac: '01/01/1990', edad: 36,
+          justificaMenorjf: null, tipoDano: 0, tipoCondicion: 59, descLesion: null, tipoGradoLesion: '',
+          domicilioActual: null, lugarAtencion: null, flgTratamientoLocal: 0, flgNecesidadEvacuar: 0,
+          lugarOcurrencia: null, fuente: null, flgMininter: 0, flgGestante: 0, semanasGesta: null, idDiscapacidad: null,
+          tipoDiscapacidad: null, idEnfermedad: null, tipoEnfermedad: null, justificacion: null, personaApoderada: null,
+        }),
+      ),
+    ) as { id2APersona: number; nroFamilia: number };
+    expect(head.nroFamilia).toBe(1);
+    const dwelling = {
+      id2AVivienda: 0, id2A: form.id2A, id2APersona: head.id2APersona, nroLote: '', flgTenenciaPropia: '',
+      tipoCondPostdesastre: 0, tipoTecho: 0, tipoPared: 0, tipoPiso: 0, flgOperacion: '1',
+    };
+    ok(await fx.restClient.sendVivienda(dwelling));
+    const stored = fx.standin.db.prepare('SELECT body FROM personas_2a WHERE id2APersona = ?').get(head.id2APersona) as {
+      body: string;
+    };
+    expect(JSON.parse(stored.body)).toMatchObject({ tipoGradoLesion: '', tipoCondicion: 59 });
   });
 });

@@ -25,7 +25,8 @@ export const Person2aBodySchema = z.object({
   tipoDano: int(),
   tipoCondicion: int(),
   descLesion: nullable(z.string()),
-  tipoGradoLesion: nullable(int()),
+  // A family member without a severity is sent as empty text, anyone else with the stored number.
+  tipoGradoLesion: nullable(z.union([int(), z.literal('')])),
   domicilioActual: nullable(z.string()),
   lugarAtencion: nullable(z.string()),
   flgTratamientoLocal: int(),

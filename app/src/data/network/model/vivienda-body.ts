@@ -7,7 +7,8 @@ export const ViviendaBodySchema = z.object({
   id2A: int(),
   id2APersona: int(),
   nroLote: nullable(z.string()),
-  flgTenenciaPropia: nullable(int()),
+  // The upload sends the stored tenure as text (empty text when none was given).
+  flgTenenciaPropia: nullable(z.union([int(), z.string().regex(/^\d*$/)])),
   tipoCondPostdesastre: int(),
   tipoTecho: int(),
   tipoPared: int(),
