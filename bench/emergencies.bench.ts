@@ -5,19 +5,11 @@ import { EvaRapExtension } from '../app/src/data/database/mapper/eva-rap-mapper'
 import { Form2a2bsExtension } from '../app/src/data/database/mapper/form-2a2bs-mapper';
 import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
 import { UlmaDatabase } from '../app/src/data/database/ulma-database';
-import { HttpClient } from '../app/src/data/network/client/http-client';
-import { MapiroClient } from '../app/src/data/network/mapiro-client';
-import { OsmClient } from '../app/src/data/network/osm-client';
-import { RestClient } from '../app/src/data/network/rest-client';
-import { EmergenciesRepository } from '../app/src/data/repository/emergencies-repository';
-import { census, evaRap, fixedClock, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, evaRap, fixedClock, localRepository, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
 import { insertRow } from '../app/src/data/repository/emergencies/sql-rows';
-import { FakeConnectivity } from '../app/src/platform/connectivity/fake-connectivity';
-import { MemoryPreferenceStore } from '../app/src/platform/preferences/memory-preference-store';
 import { PreferenceKeys } from '../app/src/platform/preferences/preference-store';
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
 import type { SqlDatabase } from '../app/src/platform/sql/sql-port';
-import { MemoryTileStore } from '../app/src/platform/tiles/memory-tile-store';
 import type { BenchRow } from './bench-row';
 
 const EVARAPS = 5_000;
@@ -74,21 +66,8 @@ export default async function emergenciesBench(): Promise<BenchRow[]> {
     const started = performance.now();
     await fill(database);
     const fillMs = performance.now() - started;
-    const preferences = new MemoryPreferenceStore();
-    await preferences.setString(PreferenceKeys.USERNAME, USERS[0]);
+    const { repository, preferences } = await localRepository(USERS[0], database);
     await preferences.setString(PreferenceKeys.UBIGEO, DISTRICT);
-    const nowhere = new HttpClient({ baseUrl: 'http://127.0.0.1:9' });
-    const repository = new EmergenciesRepository({
-      restClient: new RestClient(nowhere),
-      mapiroClient: new MapiroClient(nowhere),
-      osmClient: new OsmClient(nowhere),
-      database,
-      preferences,
-      connectivity: new FakeConnectivity(false),
-      tiles: new MemoryTileStore(),
-      tilesUrl: 'http://127.0.0.1:9/{z}/{y}/{x}',
-      clock: fixedClock,
-    });
     const check = await repository.getEvaRapFrom('5000', 1);
     if (!check.ok || check.value.length !== 40) throw new Error('unexpected bench data');
 

@@ -142,8 +142,11 @@ export async function seedCatalogue(database: SqlDatabase, entries: readonly [nu
 }
 
 /** A repository on a fresh in-memory database whose remote services are never reached. */
-export async function localRepository(username: string | undefined = 'evaluador') {
-  const database = await UlmaDatabase.open(new NodeSqlDatabase(':memory:'));
+export async function localRepository(
+  username: string | undefined = 'evaluador',
+  database: SqlDatabase | Promise<SqlDatabase> = UlmaDatabase.open(new NodeSqlDatabase(':memory:')),
+) {
+  const opened = await database;
   const preferences = new MemoryPreferenceStore();
   if (username !== undefined) await preferences.setString(PreferenceKeys.USERNAME, username);
   const nowhere = new HttpClient({ baseUrl: 'http://127.0.0.1:9' });
@@ -151,12 +154,12 @@ export async function localRepository(username: string | undefined = 'evaluador'
     restClient: new RestClient(nowhere),
     mapiroClient: new MapiroClient(nowhere),
     osmClient: new OsmClient(nowhere),
-    database,
+    database: opened,
     preferences,
     connectivity: new FakeConnectivity(false),
     tiles: new MemoryTileStore(),
     tilesUrl: 'http://127.0.0.1:9/tiles/{z}/{y}/{x}',
     clock: fixedClock,
   });
-  return { repository, database, preferences };
+  return { repository, database: opened, preferences };
 }
