@@ -99,6 +99,12 @@ test('the credential fields appear only after "Iniciar Sesión", and the eye sho
   await expect(page.getByText('RUMELDAS')).toBeVisible();
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page.getByText('ULMA MÓVIL')).toBeVisible();
+  // The fields stay where they first appear while the old title and buttons fade out: a tap on
+  // "Ingresar" during the switch must not land beside it.
+  const ingresar = page.getByRole('button', { name: 'Ingresar' });
+  const shown = await ingresar.boundingBox();
+  await page.waitForTimeout(400);
+  expect(await ingresar.boundingBox()).toEqual(shown);
   await expect(page.getByRole('button', { name: 'Continuar como Invitado' })).toBeHidden();
   const password = page.getByPlaceholder('Contraseña');
   await password.fill('secreto');

@@ -10,7 +10,8 @@ export interface CrossFadeProps {
 
 /**
  * Switches between two children: the new one fades in over the old one, which fades out and then
- * leaves the page (and the keyboard order) once the switch is over.
+ * leaves the page (and the keyboard order) once the switch is over. The fading one takes no room, so
+ * the layout settles at once on the new child and nothing moves under a finger when the old one leaves.
  */
 export function CrossFade({ showSecond, first, second, durationMs }: CrossFadeProps) {
   const [settled, setSettled] = useState(showSecond);
@@ -28,6 +29,7 @@ export function CrossFade({ showSecond, first, second, durationMs }: CrossFadePr
         inert={!active}
         style={{
           gridArea: '1 / 1',
+          ...(active ? { position: 'relative' } : { position: 'absolute', top: 0, left: 0, right: 0 }),
           animation: switching ? `${active ? 'ulma-fade-in' : 'ulma-fade-out'} ${durationMs}ms ease both` : undefined,
         }}
       >
@@ -37,7 +39,7 @@ export function CrossFade({ showSecond, first, second, durationMs }: CrossFadePr
   };
 
   return (
-    <div style={{ display: 'grid' }}>
+    <div style={{ display: 'grid', position: 'relative' }}>
       {layer(first, !showSecond)}
       {layer(second, showSecond)}
     </div>
