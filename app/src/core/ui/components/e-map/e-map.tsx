@@ -78,6 +78,13 @@ function MapBinding({ controller }: { controller: EMapController }) {
     controller.attach(map);
     return () => controller.attach(null);
   }, [controller, map]);
+  // Leaflet measures its box once; pages that slide in or lay out around the map change that box later,
+  // and a stale size puts the view's centre (and the fits) off the middle of what is shown.
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   return null;
 }
 

@@ -34,10 +34,11 @@ function MapDebugPage({ services }: { services: MapServices }) {
               controller={controller}
               bounds={BOUNDS}
               polygons={[FIRST, SECOND]}
+              marker={accepted.at(-1)}
               onTap={(point) => setAccepted((list) => [...list, point])}
             />
           </div>
-          <output id="accepted" data-count={accepted.length}>
+          <output id="accepted" data-count={accepted.length} data-last={JSON.stringify(accepted.at(-1) ?? null)}>
             {accepted.map((a) => `${a.latitude.toFixed(4)},${a.longitude.toFixed(4)}`).join(' ')}
           </output>
         </div>
