@@ -22,7 +22,9 @@ export default defineConfig({
   // Builds the app once, then serves it as a plain static site; the shell journeys serve the same build
   // from a stand-in of their own (e2e/support/fixtures.ts).
   webServer: {
-    command: `npx vite build --outDir "${appDist}" --emptyOutDir && npx vite preview --outDir "${appDist}" --host 127.0.0.1 --port ${previewPort} --strictPort`,
+    // Vite refuses a second build or preview of the same project while one runs; each run has its own
+    // folder and port, so the lock only gets in the way of runs side by side.
+    command: `npx vite build --bypass-lock --outDir "${appDist}" --emptyOutDir && npx vite preview --bypass-lock --outDir "${appDist}" --host 127.0.0.1 --port ${previewPort} --strictPort`,
     cwd: './app',
     url: previewUrl,
     reuseExistingServer: false,

@@ -25,7 +25,7 @@ export default async function shellBench(): Promise<BenchRow[]> {
   let browser: Browser | undefined;
   let standin: Awaited<ReturnType<typeof createStandin>> | undefined;
   try {
-    const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, encoding: 'utf8' });
+    const built = spawnSync(vite, ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, encoding: 'utf8' });
     if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
     const rows = bundleRows(outDir);
 

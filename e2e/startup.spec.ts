@@ -1,4 +1,5 @@
 import { expect, test, waitForOfflineReady } from './support/fixtures';
+import { startAppHost } from './support/app-host';
 
 test('the first screen is the sign-in screen, whatever address was opened', async ({ devices }) => {
   const device = await devices.open();
@@ -24,4 +25,30 @@ test('the web manifest makes the app installable', async ({ device }) => {
   });
   expect(manifest).toMatchObject({ name: 'Ulma Digital', short_name: 'Ulma Daños', theme_color: '#AB0101', lang: 'es-PE' });
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+});
+
+test('a ".env" changed on the server is read at the next start with the network', async ({ browser }) => {
+  const host = await startAppHost((origin) => `BASE_URL=${origin}/central-a\n`);
+  const context = await browser.newContext({ baseURL: host.url, locale: 'es-PE', serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    const signInAttempt = async () => {
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await page.getByPlaceholder('Usuario TALVEN').fill('evaluador');
+      await page.getByPlaceholder('Contraseña').fill('clave');
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+    };
+    await page.goto('/');
+    await waitForOfflineReady(page);
+    await signInAttempt();
+    await expect.poll(() => host.requests.some((path) => path.startsWith('/central-a'))).toBe(true);
+
+    host.env = `BASE_URL=${host.url}/central-b\n`;
+    await page.reload();
+    await signInAttempt();
+    await expect.poll(() => host.requests.some((path) => path.startsWith('/central-b'))).toBe(true);
+  } finally {
+    await context.close();
+    await host.close();
+  }
 });
