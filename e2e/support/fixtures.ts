@@ -95,9 +95,16 @@ export { expect };
 
 /** Waits until the service worker controls the page and holds the settings, so the next start needs no network. */
 export async function waitForOfflineReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker?.controller) return false;
-    const settings = await caches.open('ulma-settings');
-    return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
-  }, undefined, { timeout: 30_000 });
+  // Polled from here: `page.waitForFunction` takes the promise of an async check as a truthy answer at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker?.controller) return false;
+          const settings = await caches.open('ulma-settings');
+          return (await settings.keys()).some((request) => request.url.endsWith('/.env'));
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
