@@ -140,7 +140,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
         </div>
 
         <div className="ulma-login-footer">
-          <img src={logoNetwork} alt="Red de campo: evaluación y empadronamiento" width={200} height={48} />
+          <img src={logoNetwork} alt="Red de campo: evaluación y empadronamiento" width={220} height={48} />
         </div>
       </div>
     </IonContent>
