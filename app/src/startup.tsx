@@ -105,22 +105,25 @@ function describe(error: unknown): { message: string; detail?: string } {
   return { message: messages[failed] ?? 'No se pudo iniciar la aplicación.', detail: error.message };
 }
 
+/** The full-screen panel of a start-up that cannot go on: the app never shows a blank page. */
+const fullScreen = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  padding: 24,
+  textAlign: 'center',
+  fontFamily: 'system-ui, sans-serif',
+  background: '#ffffff',
+  color: '#1c1b1f',
+} as const;
+
 function DatabaseInUse({ message }: { message: string }) {
   return (
-    <main
-      role="alert"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
-        fontSize: 20,
-      }}
-    >
+    <main role="alert" style={{ ...fullScreen, fontSize: 20 }}>
       <p>{message}</p>
     </main>
   );
@@ -128,23 +131,7 @@ function DatabaseInUse({ message }: { message: string }) {
 
 function StartupError({ message, detail }: { message: string; detail?: string }) {
   return (
-    <main
-      role="alert"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
-        background: '#ffffff',
-        color: '#1c1b1f',
-      }}
-    >
+    <main role="alert" style={fullScreen}>
       <h1 style={{ color: '#ab0101', fontSize: 24, margin: 0 }}>No se pudo iniciar la aplicación</h1>
       <p style={{ fontSize: 18, margin: 0 }}>{message}</p>
       {detail && <p style={{ fontSize: 13, color: '#5f5f5f', margin: 0 }}>{detail}</p>}
