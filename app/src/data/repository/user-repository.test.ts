@@ -7,8 +7,10 @@ import { HttpConnectivity } from '../../platform/connectivity/http-connectivity'
 import { MemoryPreferenceStore } from '../../platform/preferences/memory-preference-store';
 import { PreferenceKeys } from '../../platform/preferences/preference-store';
 import { startStandinFixture, type Account, type StandinFixture } from '../../testing/standin-fixture';
-import { HttpClient } from '../network/client/http-client';
+import { HTTP_ERROR_MESSAGES, HttpClient } from '../network/client/http-client';
+import { RequestLogger } from '../network/client/request-logger';
 import { RestClient } from '../network/rest-client';
+import { UNREADABLE_ANSWER_MESSAGE } from '../network/response-decoder';
 import { NO_CONNECTION_MESSAGE, UserRepository } from './user-repository';
 
 let fx: StandinFixture;
@@ -66,12 +68,48 @@ describe('UserRepository.login online', () => {
     expect(await repository.login(username, password)).toEqual({ ok: true, value: true });
   });
 
-  it('reports the failure text when the central system cannot be reached after the check', async () => {
-    const dead = new RestClient(new HttpClient({ baseUrl: 'http://127.0.0.1:1/api' }));
-    const repository = new UserRepository(dead, new MemoryPreferenceStore(), new FakeConnectivity(true));
-    const result = await repository.login(username, password);
-    expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.error.message).toMatch(/No se pudo conectar/);
+  it.each<[string, () => { client: HttpClient; fault?: Parameters<StandinFixture['fault']>[0] }, string, RegExp]>([
+    [
+      'the central system cannot be reached after the check',
+      () => ({ client: new HttpClient({ baseUrl: 'http://127.0.0.1:1/api', interceptors: [new RequestLogger('RestClient')] }) }),
+      HTTP_ERROR_MESSAGES.network,
+      /No se pudo conectar con http:\/\/127\.0\.0\.1:1/,
+    ],
+    [
+      'the server does not answer in time',
+      () => ({
+        client: new HttpClient({ baseUrl: fx.env.BASE_URL, timeoutMs: 150, interceptors: [new RequestLogger('RestClient')] }),
+        fault: { path: '/api/c1-seguridad', latencyMs: 1_000, nth: 1 },
+      }),
+      HTTP_ERROR_MESSAGES.timeout,
+      /Tiempo de espera agotado \(150 ms\): POST/,
+    ],
+    [
+      'the answer cannot be read',
+      () => ({
+        client: new HttpClient({ baseUrl: fx.env.BASE_URL, fetch: async () => new Response('{"status":200,"data":{}}') }),
+      }),
+      UNREADABLE_ANSWER_MESSAGE,
+      /POST \/c1-seguridad\/api\/v1\/login: sobre de respuesta incompleto: falta la clave "message"/,
+    ],
+    [
+      'the server answers an HTTP error with its own message',
+      () => ({ client: new HttpClient({ baseUrl: fx.env.BASE_URL }), fault: { path: '/api/c1-seguridad', httpStatus: 503, message: 'En mantenimiento.', nth: 1 } }),
+      'En mantenimiento.',
+      /estado HTTP 503/,
+    ],
+  ])('shows one plain sentence when %s, the detail going to the debug log', async (_case, setup, message, detail) => {
+    const { client, fault } = setup();
+    if (fault) await fx.fault(fault);
+    const log = captureDebugLog();
+    try {
+      const repository = new UserRepository(new RestClient(client), new MemoryPreferenceStore(), new FakeConnectivity(true));
+      expect(await repository.login(username, password)).toEqual({ ok: false, error: expect.objectContaining({ message }) });
+      expect(log.text()).toMatch(detail);
+    } finally {
+      log.stop();
+      await fx.clearFaults();
+    }
   });
 });
 
@@ -129,7 +167,7 @@ describe('UserRepository.getUbigeo', () => {
     const result = await fx.userRepository.getUbigeo();
     await settleBackgroundWork();
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.error.message).toMatch(/401/);
+    if (!result.ok) expect(result.error.message).toBe('Sesión no válida o expirada. Inicie sesión nuevamente.');
     expect(fx.preferences.snapshot().get(PreferenceKeys.UBIGEO)).toBe('010101');
   });
 });

@@ -102,7 +102,7 @@ export class RequestLogger implements HttpInterceptor {
   }
 
   onError(error: HttpError, request: HttpRequest): void {
-    this.write([`<-- ERROR ${request.method} ${maskUrl(request.url)}`, maskText(error.message)]);
+    this.write([`<-- ERROR ${request.method} ${maskUrl(request.url)}`, maskText(error.detail)]);
   }
 
   private write(entries: readonly string[]): void {
