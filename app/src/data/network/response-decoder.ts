@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { debugLog } from '../../core/utils/debug-log';
+import { maskUrl } from './client/request-logger';
 import type { HttpResponse } from './client/http-client';
 import { NetworkResponseSchema, type NetworkResponse } from './model/network-response';
 
@@ -24,7 +25,8 @@ export class NetworkDecodeError extends Error {
   ) {
     super(message);
     this.name = 'NetworkDecodeError';
-    this.detail = `${call}: ${problem}`;
+    // The call names its path, which for the identity lookup holds a document number.
+    this.detail = maskUrl(`${call}: ${problem}`);
     debugLog('ResponseDecoder', this.detail);
   }
 }

@@ -4,7 +4,7 @@ import { captureDebugLog } from '../../core/utils/debug-log';
 import { AppModule, registerDatabase, ServiceKeys, ServiceRegistry } from '../../di';
 import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory-preference-store';
-import { PreferenceKeys } from '../../platform/preferences/preference-store';
+import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import { startEchoServer } from './client/echo-server';
 import type { MapiroClient } from './mapiro-client';
@@ -28,7 +28,8 @@ const C3 = '/api/c3-maestra/api/v1';
 
 let server: Awaited<ReturnType<typeof startEchoServer>>;
 let registry: ServiceRegistry;
-let preferences: MemoryPreferenceStore;
+/** The registered store, as the interceptor reads it. */
+let preferences: PreferenceStore;
 let rest: RestClient;
 
 beforeAll(async () => {
@@ -53,7 +54,6 @@ beforeAll(async () => {
     '/elevation/api/v1/lookup': json({ results: [{ latitude: -12.05, longitude: -77.04, elevation: 154 }] }),
   });
   registry = new ServiceRegistry();
-  preferences = new MemoryPreferenceStore();
   registerDatabase(registry, new NodeSqlDatabase(':memory:'));
   AppModule.dependencies(registry, {
     env: {
@@ -63,9 +63,10 @@ beforeAll(async () => {
       BOUNDARY_URL: `${server.url}/boundary`,
       TILES_URL: '',
     },
-    preferences,
+    preferences: new MemoryPreferenceStore(),
     connectivity: new FakeConnectivity(true),
   });
+  preferences = registry.get<PreferenceStore>(ServiceKeys.preferences);
   rest = registry.get<RestClient>(ServiceKeys.restClient);
 });
 afterAll(() => server.close());
