@@ -8,7 +8,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
 
-const RUNS = 3;
+const RUNS = 7;
 const CPU_THROTTLING = 4;
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
@@ -39,6 +39,7 @@ export default async function signInBench(): Promise<BenchRow[]> {
     browser = await chromium.launch(chromiumLaunchOptions());
     const online: number[] = [];
     const offline: number[] = [];
+    const kdf: { legacy: number; current: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ serviceWorkers: 'allow' });
       const page = await context.newPage();
@@ -54,12 +55,15 @@ export default async function signInBench(): Promise<BenchRow[]> {
       const again = await context.newCDPSession(page);
       await again.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
       offline.push(await signIn(page, username, password));
+      kdf.push(await page.evaluate<{ legacy: number; current: number }>(deriveTimes));
       await context.close();
     }
     const note = `Chromium, CPU ${CPU_THROTTLING}x slower, median of ${RUNS}`;
     return [
       { name: 'online sign-in, tap to dashboard', value: median(online), unit: 'ms', note: `${note}; runs ${online.join(', ')}` },
       { name: 'offline sign-in, tap to dashboard', value: median(offline), unit: 'ms', note: `${note}; runs ${offline.join(', ')}` },
+      { name: 'PBKDF2-SHA256, 310,000 iterations', value: median(kdf.map((k) => k.current)), unit: 'ms', note: `the key of one sign-in; ${note}` },
+      { name: 'PBKDF2-SHA1, 2,000 iterations', value: median(kdf.map((k) => k.legacy)), unit: 'ms', note: `the earlier offline check; ${note}` },
     ];
   } finally {
     await browser?.close();
@@ -67,6 +71,20 @@ export default async function signInBench(): Promise<BenchRow[]> {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * In the page: the time of one key derivation of each kind, as WebCrypto runs it. Kept as text: the bench's
+ * own transpiler would add helpers to a function that the page does not have.
+ */
+const deriveTimes = `(async () => {
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('Campo2026'), 'PBKDF2', false, ['deriveBits']);
+  const time = async (hash, iterations) => {
+    const started = performance.now();
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash, salt: crypto.getRandomValues(new Uint8Array(16)), iterations }, material, 256);
+    return performance.now() - started;
+  };
+  return { legacy: await time('SHA-1', 2000), current: await time('SHA-256', 310000) };
+})()`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
