@@ -30,6 +30,19 @@ async function errorNotice(page: Page) {
   return page.locator('ion-toast').filter({ hasText: 'Error' });
 }
 
+/** Uncaught errors of the page from now on: a notice that breaks the app on its way out shows here. */
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** Waits past the notice's display time, until it has gone from the screen. */
+async function noticeGone(page: Page) {
+  await expect(page.locator('ion-toast:visible')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+}
+
 test('signs in online with the demo account and lands on the dashboard with no way back', async ({ device, account }) => {
   const { page } = device;
   await expect(page).toHaveTitle('Ulma Digital');
@@ -44,12 +57,38 @@ test('signs in online with the demo account and lands on the dashboard with no w
 
 test('a refused sign-in shows the server message in the "Error" notification and keeps the typed values', async ({ device, account }) => {
   const { page } = device;
+  const pageErrors = watchPageErrors(page);
   await signIn(page, account.username, 'otra-clave');
   const notice = await errorNotice(page);
   await expect(notice).toContainText('Usuario o contraseña incorrectos.');
   expect(route(page)).toBe('/login');
   await expect(page.getByPlaceholder('Usuario TALVEN')).toHaveValue(account.username);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+
+  // Once the notice has gone the screen is still there and still works: type again and sign in.
+  await noticeGone(page);
+  await expect(page.getByPlaceholder('Usuario TALVEN')).toHaveValue(account.username);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  expect(pageErrors).toEqual([]);
+});
+
+test('two failed sign-ins in a row each show their notice, and the screen outlives both', async ({ device, account, standin }) => {
+  const { page } = device;
+  const pageErrors = watchPageErrors(page);
+  await signIn(page, account.username, 'otra-clave');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Usuario o contraseña incorrectos.' })).not.toHaveCount(0);
+  await noticeGone(page);
+  await standin.close();
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(await errorNotice(page)).toBeVisible();
+  await noticeGone(page);
+  await expect(page.getByPlaceholder('Contraseña')).toBeEditable();
+  await page.getByPlaceholder('Contraseña').fill('otra-vez');
+  await expect(page.getByPlaceholder('Contraseña')).toHaveValue('otra-vez');
+  expect(pageErrors).toEqual([]);
 });
 
 async function signedInOnceThenCutOff(device: Device, standin: { close(): Promise<void> }, account: Account) {
@@ -76,6 +115,10 @@ test('offline with another password shows the no-connection text', async ({ devi
   await signIn(device.page, account.username, 'otra-clave-2');
   await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
   expect(route(device.page)).toBe('/login');
+  await noticeGone(device.page);
+  await device.page.getByPlaceholder('Contraseña').fill(account.password);
+  await device.page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect.poll(() => route(device.page)).toBe('/dashboard');
 });
 
 test('a device that never signed in online cannot sign in offline', async ({ device, account }) => {

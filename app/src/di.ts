@@ -1,5 +1,6 @@
 import type { SqlDatabase } from './platform/sql/sql-port';
 import type { PreferenceStore } from './platform/preferences/preference-store';
+import { SessionTokenStore } from './platform/preferences/session-token-store';
 import type { EnvSettings } from './platform/env/environment';
 import type { Connectivity } from './platform/connectivity/connectivity';
 import { HttpConnectivity } from './platform/connectivity/http-connectivity';
@@ -74,9 +75,10 @@ export interface AppModuleDevice {
 export const AppModule = {
   /** Registers the clients and repositories, in order, after the database handle is registered. */
   dependencies(target: ServiceRegistry, device: AppModuleDevice): void {
-    const { env, preferences } = device;
+    const { env } = device;
     target.register(ServiceKeys.env, env);
-    target.register(ServiceKeys.preferences, preferences);
+    // The tokens are held in memory and kept on disk only sealed under the signed-in user's password.
+    const preferences = target.register(ServiceKeys.preferences, new SessionTokenStore(device.preferences));
     const connectivity = target.register(
       ServiceKeys.connectivity,
       device.connectivity ?? new HttpConnectivity(env.BASE_URL),

@@ -4,7 +4,7 @@ import { registry } from './di';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
-import { PreferenceKeys } from './platform/preferences/preference-store';
+import { IndexedDbPreferencesBackend } from './platform/preferences/indexed-db-preferences-backend';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
 import { TILE_STORE_NAME } from './platform/tiles/tile-store';
 import { CapacitorLocation } from './platform/location/capacitor-location';
@@ -62,14 +62,9 @@ export async function startApplication(root: Root): Promise<void> {
   }
 }
 
-/**
- * The preference plugin loads its browser code on first use. Reading once here loads it while the network
- * is still there, so that a sign-in moments later without any network finds it.
- */
+/** The preferences, read once here from a store whose writes are on disk when they resolve. */
 async function openPreferences(): Promise<CapacitorPreferenceStore> {
-  const preferences = new CapacitorPreferenceStore();
-  await preferences.getString(PreferenceKeys.USERNAME);
-  return preferences;
+  return new CapacitorPreferenceStore(await IndexedDbPreferencesBackend.open());
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

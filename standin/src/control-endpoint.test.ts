@@ -57,6 +57,26 @@ describe('fault injection', () => {
     expect(JSON.stringify(requests)).not.toContain('Campo2026');
   });
 
+  it.each([
+    ['a sign-in to "/login/"', '/api/c1-seguridad/api/v1/login/'],
+    ['a sign-in to "/LOGIN"', '/api/c1-seguridad/api/v1/LOGIN'],
+    ['a body with nested tokens', '/api/c4-emergencia/api/v1/emergencias'],
+  ])('keeps no password or token of %s in its log', async (_case, path) => {
+    const { body: before } = await client.call('GET', '/control/requests');
+    const since = (before.requests as { id: number }[]).at(-1)?.id ?? 0;
+    await client.call('POST', path, {
+      username: 'evaluador',
+      password: 'Campo2026',
+      extra: [{ accessToken: 'eyJ.access.secreto', RefreshToken: 'eyJ.refresh.secreto' }],
+    });
+    const { body } = await client.call('GET', `/control/requests?since=${since}`);
+    const logged = body.requests as { url: string; body: unknown }[];
+    expect(logged.map((r) => r.url)).toEqual([path]);
+    const text = JSON.stringify(logged);
+    for (const secret of ['Campo2026', 'eyJ.access.secreto', 'eyJ.refresh.secreto']) expect(text).not.toContain(secret);
+    if (logged[0]!.body !== null) expect(text).toContain('"username":"evaluador","password":"***"');
+  });
+
   it('is absent unless enabled', async () => {
     const plain = await createStandin();
     try {

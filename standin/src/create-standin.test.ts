@@ -124,6 +124,16 @@ describe('records as the application decodes them', () => {
     }
   });
 
+  it.each([
+    ['a page number beyond any page', 'page_number=100000000000000000000000&page_size=20'],
+    ['a page number in exponent form', 'page_number=1e23&page_size=20'],
+    ['a page size beyond any page', 'page_number=2&page_size=99999999999999999999'],
+  ])('refuses %s with a 400 envelope', async (_case, query) => {
+    const answer = await client.call('GET', `${C4}/emergencias?${query}`);
+    expect(answer.http).toBe(200);
+    expect(answer.body).toMatchObject({ status: 400, message: 'Los filtros de búsqueda no son válidos.', data: null });
+  });
+
   it('registers an emergency whose event date becomes its first event', async () => {
     const created = await client.call('POST', `${C4}/emergencias`, {
       ide_talven: null, ubigeo_dist: '150118', nivel: 1, tipo_peligro: 2001, flg_estado: '1', flg_situacion: 'A',

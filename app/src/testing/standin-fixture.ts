@@ -11,6 +11,7 @@ import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
 import type { EnvSettings } from '../platform/env/environment';
 import { MemoryPreferenceStore } from '../platform/preferences/memory-preference-store';
 import { PreferenceKeys } from '../platform/preferences/preference-store';
+import type { SessionPreferenceStore } from '../platform/preferences/session-token-store';
 import type { SqlDatabase } from '../platform/sql/sql-port';
 import { NodeSqlDatabase } from '../platform/sql/node-sql-database';
 
@@ -23,7 +24,10 @@ export interface StandinFixture {
   readonly standin: Standin;
   readonly env: EnvSettings;
   readonly database: SqlDatabase;
-  readonly preferences: MemoryPreferenceStore;
+  /** The preference store as the app sees it (the tokens of the session in memory). */
+  readonly preferences: SessionPreferenceStore;
+  /** What the preference store keeps on the device's disk. */
+  readonly storedPreferences: MemoryPreferenceStore;
   /** Online by default; tests switch it off to play a device without network. */
   readonly connectivity: FakeConnectivity;
   readonly registry: ServiceRegistry;
@@ -67,18 +71,19 @@ async function control(standin: Standin, method: 'POST' | 'DELETE', path: string
 /**
  * Starts the real stand-in on a free loopback port with its own temporary data folder (removed on close)
  * and the control endpoint enabled, and builds the application's registry against it: an in-memory SQLite
- * database with the schema, an in-memory preference store, a scriptable reachability (online), and every
+ * database with the schema, an in-memory preference store (behind the app's session layer), a scriptable reachability (online), and every
  * client and repository.
  */
 export async function startStandinFixture(): Promise<StandinFixture> {
   const standin = await createStandin({ port: 0, control: true });
   const env = envFor(standin);
   const database = await UlmaDatabase.open(new NodeSqlDatabase(':memory:'));
-  const preferences = new MemoryPreferenceStore();
+  const storedPreferences = new MemoryPreferenceStore();
   const connectivity = new FakeConnectivity(true);
   const registry = new ServiceRegistry();
   registerDatabase(registry, database);
-  AppModule.dependencies(registry, { env, preferences, connectivity });
+  AppModule.dependencies(registry, { env, preferences: storedPreferences, connectivity });
+  const preferences = registry.get<SessionPreferenceStore>(ServiceKeys.preferences);
   const userRepository = registry.get<IUserRepository>(ServiceKeys.userRepository);
 
   return {
@@ -86,6 +91,7 @@ export async function startStandinFixture(): Promise<StandinFixture> {
     env,
     database,
     preferences,
+    storedPreferences,
     connectivity,
     registry,
     restClient: registry.get(ServiceKeys.restClient),

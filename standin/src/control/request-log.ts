@@ -3,8 +3,20 @@ import type { StandinDatabase } from '../db/open-database';
 
 const KEPT_REQUESTS = 20_000;
 const LOGGED = /^\/(api|elevation|boundary)\//;
-// Sign-in bodies hold passwords; multipart bodies are kept by the document store itself.
+// Multipart bodies are kept by the document store itself; the sign-in body is left out whole.
 const WITHOUT_BODY = /\/login$|\/documents\//;
+/** Fields never kept in clear, on whatever path the body arrived (a sign-in sent to "/login/" or "/LOGIN" too). */
+const SECRET_FIELDS = new Set(['password', 'accesstoken', 'refreshtoken', 'token']);
+const MASK = '***';
+
+/** The body with every secret field masked, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, SECRET_FIELDS.has(key.toLowerCase()) ? MASK : maskSecrets(inner)]),
+  );
+}
 
 /** Keeps every answered request of the central system and map services, so that tests can see what arrived. */
 export function requestLogHook(db: StandinDatabase) {
@@ -14,7 +26,7 @@ export function requestLogHook(db: StandinDatabase) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = request.url.split('?')[0];
     if (!LOGGED.test(path) || request.method === 'OPTIONS') return;
-    const body = WITHOUT_BODY.test(path) || request.body === undefined ? null : JSON.stringify(request.body);
+    const body = WITHOUT_BODY.test(path) || request.body === undefined ? null : JSON.stringify(maskSecrets(request.body));
     const id = Number(insert.run(request.method, request.url, reply.statusCode, body, Date.now()).lastInsertRowid);
     if (id % 1000 === 0) trim.run(id - KEPT_REQUESTS);
   };

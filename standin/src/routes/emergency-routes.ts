@@ -10,10 +10,12 @@ import { limaDateTime } from '../seed/emergencies';
 const BASE = '/c4-emergencia/api/v1';
 
 const digits = z.string().regex(/^\d+$/);
+/** A page number or size: at most nine digits, so that the offset stays a whole number the database takes. */
+const pageDigits = z.string().regex(/^\d{1,9}$/, 'debe ser un número de hasta nueve cifras');
 const dayText = z.string().regex(/^(\d{2})-(\d{2})-(\d{4})$/);
 const ListQuerySchema = z.object({
-  page_number: digits.default('1'),
-  page_size: digits.default('20'),
+  page_number: pageDigits.default('1'),
+  page_size: pageDigits.default('20'),
   ide_talven: z.string().optional(),
   fec_ini: dayText.optional(),
   fec_fin: dayText.optional(),

@@ -16,7 +16,8 @@ describe('the debug log of the HTTP clients', () => {
     try {
       expect((await fx.userRepository.login(fx.user.username, fx.user.password)).ok).toBe(true);
       expect((await fx.userRepository.getUbigeo()).ok).toBe(true);
-      await fx.maestraRepository.validatePersonDoc('41726395');
+      const person = await fx.maestraRepository.validatePersonDoc('41726395');
+      expect(person.ok && JSON.stringify(person.value)).toContain('JUAN CARLOS');
       await fx.maestraRepository.getFieldDetail('21');
       const upload = await fx.restClient.uploadFileDocuments(
         { path: '/fotos/evarap_1_1.jpg', content: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' },
@@ -40,17 +41,22 @@ describe('the debug log of the HTTP clients', () => {
       (await fx.preferences.getString(PreferenceKeys.ACCESS_TOKEN))!,
       (await fx.preferences.getString(PreferenceKeys.REFRESH_TOKEN))!,
       (await fx.preferences.getString(PreferenceKeys.SESSION))!,
+      // The identity lookup's document number and the person it names.
+      '41726395',
+      'HUAMAN',
+      'JUAN CARLOS',
+      '14/03/1982',
     ];
-    for (const secret of secrets) expect(secret.length).toBeGreaterThan(8);
+    for (const secret of secrets.slice(0, 4)) expect(secret.length).toBeGreaterThan(8);
     const lines = log.lines.map((line) => line.message);
     // Lines are wrapped at 90 columns, so a secret could also hide across a line break.
     const joined = lines.join('');
     for (const secret of secrets) {
       expect(joined).not.toContain(secret);
-      expect(joined).not.toContain(secret.slice(0, 12));
+      if (secret.length > 12) expect(joined).not.toContain(secret.slice(0, 12));
     }
     expect(joined).not.toMatch(/Bearer\s+[A-Za-z0-9]/);
-    for (const call of ['POST', '/c1-seguridad/api/v1/login', '/ubigeo', '/dnis/', '/documents/api/v1/files', 'multipart']) {
+    for (const call of ['POST', '/c1-seguridad/api/v1/login', '/ubigeo', '/dnis/***', '"nombres":"***"', '/documents/api/v1/files', 'multipart']) {
       expect(joined).toContain(call);
     }
     const names = new Set(log.lines.map((line) => line.name));

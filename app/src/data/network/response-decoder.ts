@@ -1,17 +1,45 @@
 import { z } from 'zod';
+import { debugLog } from '../../core/utils/debug-log';
+import { maskUrl } from './client/request-logger';
 import type { HttpResponse } from './client/http-client';
 import { NetworkResponseSchema, type NetworkResponse } from './model/network-response';
 
 const parseOptions = { error: z.locales.es().localeError, reportInput: true };
 
-/** An answer that cannot be used: an HTTP error status, a body that is not JSON, or one of the wrong shape. */
+/** Shown for an answer that is not JSON or not of the expected shape. */
+export const UNREADABLE_ANSWER_MESSAGE = 'El servidor respondió algo que no se pudo leer. Inténtalo nuevamente.';
+/** Shown for an HTTP error status whose body brings no message of the central system. */
+export const SERVER_ERROR_MESSAGE = 'El servidor no pudo atender la solicitud. Inténtalo más tarde.';
+
+/**
+ * An answer that cannot be used: an HTTP error status, a body that is not JSON, or one of the wrong shape.
+ * `message` is the sentence a field worker reads; what went wrong is in `detail` and in the debug log.
+ */
 export class NetworkDecodeError extends Error {
+  readonly detail: string;
+
   constructor(
     readonly call: string,
     readonly problem: string,
+    message = UNREADABLE_ANSWER_MESSAGE,
   ) {
-    super(`${call}: ${problem}`);
+    super(message);
     this.name = 'NetworkDecodeError';
+    // The call names its path, which for the identity lookup holds a document number.
+    this.detail = maskUrl(`${call}: ${problem}`);
+    debugLog('ResponseDecoder', this.detail);
+  }
+}
+
+/** The central system's own text in the body of an HTTP error answer, when it sent one. */
+function messageOf(response: HttpResponse): string | undefined {
+  try {
+    const body: unknown = response.json();
+    if (body === null || typeof body !== 'object' || !('message' in body)) return undefined;
+    const { message } = body;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -28,7 +56,11 @@ function describeIssues(error: z.ZodError, prefix: string): string {
 
 function checkedJson(response: HttpResponse, call: string): unknown {
   if (response.status < 200 || response.status > 299) {
-    throw new NetworkDecodeError(call, `el servidor respondió con el estado HTTP ${response.status}`);
+    throw new NetworkDecodeError(
+      call,
+      `el servidor respondió con el estado HTTP ${response.status}`,
+      messageOf(response) ?? SERVER_ERROR_MESSAGE,
+    );
   }
   try {
     return response.json();

@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { AppModule, registerDatabase, ServiceKeys, ServiceRegistry } from '../../di';
 import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory-preference-store';
-import { PreferenceKeys } from '../../platform/preferences/preference-store';
+import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import { startEchoServer } from './client/echo-server';
 import type { MapiroClient } from './mapiro-client';
@@ -14,6 +15,7 @@ import { form2AFile } from './model/form-2a-file';
 import { person2aBody } from './model/person-2a-body';
 import type { OsmClient } from './osm-client';
 import type { RestClient } from './rest-client';
+import { SERVER_ERROR_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './response-decoder';
 
 const envelope = (data: unknown, status = 200, message = 'OK') => ({ status, message, description: 'desc', data });
 const json = (body: unknown, status = 200) => (_req: unknown, res: ServerResponse) => {
@@ -26,7 +28,8 @@ const C3 = '/api/c3-maestra/api/v1';
 
 let server: Awaited<ReturnType<typeof startEchoServer>>;
 let registry: ServiceRegistry;
-let preferences: MemoryPreferenceStore;
+/** The registered store, as the interceptor reads it. */
+let preferences: PreferenceStore;
 let rest: RestClient;
 
 beforeAll(async () => {
@@ -41,6 +44,7 @@ beforeAll(async () => {
     [`${C3}/tipos/10`]: json(envelope({ numOrden: 'uno' })),
     [`${C3}/tipos/11`]: json(envelope(null, 500, 'Catálogo no disponible')),
     [`${C3}/tipos/12`]: json({ error: 'boom' }, 500),
+    [`${C3}/tipos/14`]: json({ status: 503, message: 'Servicio en mantenimiento.', description: '', data: null }, 503),
     [`${C3}/tipos/13`]: json('<html>gateway</html>'),
     [`${C4}/emergencias`]: json(envelope({ ...emergencyBodyFields(), tipoEvento: undefined })),
     [`${C4}/emergencias/77`]: json(envelope({ detailModel: { codigo_talven: '77' }, eventList: [] })),
@@ -50,7 +54,6 @@ beforeAll(async () => {
     '/elevation/api/v1/lookup': json({ results: [{ latitude: -12.05, longitude: -77.04, elevation: 154 }] }),
   });
   registry = new ServiceRegistry();
-  preferences = new MemoryPreferenceStore();
   registerDatabase(registry, new NodeSqlDatabase(':memory:'));
   AppModule.dependencies(registry, {
     env: {
@@ -60,9 +63,10 @@ beforeAll(async () => {
       BOUNDARY_URL: `${server.url}/boundary`,
       TILES_URL: '',
     },
-    preferences,
+    preferences: new MemoryPreferenceStore(),
     connectivity: new FakeConnectivity(true),
   });
+  preferences = registry.get<PreferenceStore>(ServiceKeys.preferences);
   rest = registry.get<RestClient>(ServiceKeys.restClient);
 });
 afterAll(() => server.close());
@@ -406,15 +410,20 @@ describe('answers', () => {
     expect(await rest.getEvarapFiles(5)).toEqual([{ ide_file: 1 }, { ide_file: 2 }]);
   });
 
-  it.each<[string, (r: RestClient) => Promise<unknown>, RegExp]>([
+  it.each<[string, (r: RestClient) => Promise<unknown>, RegExp, string?]>([
     ['an envelope without message', (r) => r.getTipoById(9), /GET \/c3-maestra\/api\/v1\/tipos\/9: .*falta la clave "message"/],
     ['an envelope without status', (r) => r.getDni('1'), /falta la clave "status"/],
     ['a payload of the wrong type', (r) => r.getTipoById(10), /datos con forma inesperada: "data\.numOrden": .*número/],
     ['a payload without a required key', (r) => r.getEmergencyDetail(77), /falta la clave "data\.detailModel\.grupo_peligro"/],
     ['an entry link without href', (r) => r.getTipoDetallesById(4), /falta la clave "data\._embedded\.tipos-detalles\.0\._links\.self\.href"/],
-    ['HTTP 500', (r) => r.getTipoById(12), /GET \/c3-maestra\/api\/v1\/tipos\/12: el servidor respondió con el estado HTTP 500/],
     ['a body that is not JSON', (r) => r.getTipoById(13), /la respuesta no es JSON/],
-  ])('fails on %s with a text that says so', async (_case, call, message) => {
-    await expect(call(rest)).rejects.toThrow(message);
+    ['HTTP 500', (r) => r.getTipoById(12), /GET \/c3-maestra\/api\/v1\/tipos\/12: el servidor respondió con el estado HTTP 500/, SERVER_ERROR_MESSAGE],
+    ['HTTP 503 with the system\'s own message', (r) => r.getTipoById(14), /estado HTTP 503/, 'Servicio en mantenimiento.'],
+  ])('fails on %s with a plain sentence, the technical detail kept apart', async (_case, call, detail, message = UNREADABLE_ANSWER_MESSAGE) => {
+    const log = captureDebugLog();
+    const thrown = await call(rest).then(() => undefined, (error: unknown) => error);
+    log.stop();
+    expect(thrown).toMatchObject({ message, detail: expect.stringMatching(detail) });
+    expect(log.text()).toMatch(detail);
   });
 });

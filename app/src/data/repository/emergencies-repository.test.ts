@@ -207,6 +207,29 @@ describe('emergency detail', () => {
     expect(local.toProps()).toEqual(detail.toProps());
   });
 
+  it('a later refresh replaces the stored emergency with the central system\'s new version', async () => {
+    const code = seededCode();
+    const description = () =>
+      (fixture.standin.db.prepare('SELECT descrip_breve FROM emergencias WHERE codigo_talven = ?').get(Number(code)) as {
+        descrip_breve: string;
+      }).descrip_breve;
+    const before = description();
+    ok(await s.repository.getEmergencyDetail(code, true));
+    await settleBackgroundWork();
+    try {
+      fixture.standin.db.prepare('UPDATE emergencias SET descrip_breve = ? WHERE codigo_talven = ?').run('Huaico: actualizado', Number(code));
+      expect(ok(await s.repository.getEmergencyDetail(code, true)).descrip_breve).toBe('Huaico: actualizado');
+      await settleBackgroundWork();
+      fixture.connectivity.setOnline(false);
+      expect(ok(await s.repository.getEmergencyDetail(code, false)).descrip_breve).toBe('Huaico: actualizado');
+      expect(await s.database.select('SELECT COUNT(*) AS n FROM talven_emergencia WHERE codigo_talven == ?', [code])).toEqual([
+        { n: 1 },
+      ]);
+    } finally {
+      fixture.standin.db.prepare('UPDATE emergencias SET descrip_breve = ? WHERE codigo_talven = ?').run(before, Number(code));
+    }
+  });
+
   it('a remote emergency without events keeps its own registration date', async () => {
     const hazard = ok(await s.repository.getPeligros())[0];
     const created = await fixture.restClient.createEmergency({
@@ -282,6 +305,17 @@ describe('emergency registration', () => {
     await fixture.fault({ path: '/api/c4-emergencia/api/v1/emergencias', method: 'POST', ...fault });
     expect(errorOf(await s.repository.createEmergency(DISTRICT, new Date(), '7', 'x', EmergencyType.Ejercicio))).toBe(message);
   });
+
+  it.each([['not a number', 'peligro'], ['digits followed by text', '12x'], ['empty', '']])(
+    'sends a hazard type id that is %s as null',
+    async (_case, hazardTypeId) => {
+      const since = await lastRequestId();
+      await s.repository.createEmergency(DISTRICT, new Date(), hazardTypeId, 'Sin peligro', EmergencyType.Ejercicio);
+      const [registration] = await requestsSince(since);
+      expect(registration).toMatchObject({ method: 'POST', url: '/api/c4-emergencia/api/v1/emergencias' });
+      expect(registration!.body).toMatchObject({ tipo_peligro: null, descrip_breve: 'Sin peligro' });
+    },
+  );
 
   it('a lost connection gives the connection error\'s text', async () => {
     await fixture.fault({ path: '/api/c4-emergencia/api/v1/emergencias', method: 'POST', drop: true });

@@ -173,6 +173,18 @@ describe('census form storage', () => {
     await preferences.remove(PreferenceKeys.USERNAME);
     expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
   });
+
+  it('without a signed-in user lists none, not even forms saved with no user or an empty one', async () => {
+    const { repository, preferences, database } = await localRepository();
+    await preferences.remove(PreferenceKeys.USERNAME);
+    ok(await repository.createForm2A(census()));
+    ok(await repository.createForm2A(census()));
+    // A row written before forms had an owner keeps NULL there.
+    await database.run('UPDATE form_2a2bs SET usuario = NULL WHERE tmp_ide_2a2bs = (SELECT MAX(tmp_ide_2a2bs) FROM form_2a2bs)');
+    const owners = await database.select('SELECT usuario FROM form_2a2bs ORDER BY tmp_ide_2a2bs');
+    expect(owners).toEqual([{ usuario: '' }, { usuario: null }]);
+    expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
+  });
 });
 
 describe('a save that fails part-way', () => {

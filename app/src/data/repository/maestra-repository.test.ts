@@ -65,7 +65,7 @@ describe('MaestraRepository catalogues', () => {
     expect(entries.ok && entries.value[0]._links?.self.href).toMatch(/\/\d+$/);
   });
 
-  it('reports a refused envelope by its message and an HTTP error by its status', async () => {
+  it('reports a refused envelope by its message and an HTTP error by the message of its body', async () => {
     await fx.fault({ path: '/api/c3-maestra/api/v1/tipos/22/detalles', envelopeStatus: 503, message: 'En mantenimiento' });
     await fx.fault({ path: '/api/c3-maestra/api/v1/tipos/131', method: 'GET', httpStatus: 500, nth: 1 });
     try {
@@ -74,7 +74,8 @@ describe('MaestraRepository catalogues', () => {
         error: expect.objectContaining({ message: 'En mantenimiento' }),
       });
       const header = await fx.maestraRepository.getField('131');
-      expect(header.ok ? '' : header.error.message).toMatch(/tipos\/131: .*estado HTTP 500/);
+      // The central system's own text of the HTTP error answer.
+      expect(header.ok ? '' : header.error.message).toBe('Servicio no disponible temporalmente.');
       expect((await fx.maestraRepository.getField('131')).ok).toBe(true);
     } finally {
       await fx.clearFaults();

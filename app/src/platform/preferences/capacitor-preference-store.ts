@@ -1,10 +1,9 @@
-import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../../core/utils/debug-log';
 import { IndexedDbKeyProvider } from './indexeddb-key-provider';
 import { SECRET_PREFERENCE_KEYS, type PreferenceStore } from './preference-store';
 import { SecretCipher } from './secret-cipher';
 
-/** The part of `@capacitor/preferences` the store uses. */
+/** Where the values are kept: the surface of `@capacitor/preferences`, which the browser's durable store also offers. */
 export interface PreferencesBackend {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
@@ -13,12 +12,14 @@ export interface PreferencesBackend {
 }
 
 /**
- * The device's preference store on Capacitor Preferences (localStorage in the browser). The secret keys are
- * sealed with AES-GCM before they reach the backend; callers read and write plain values.
+ * The device's preference store over a backend: IndexedDB in the browser (`IndexedDbPreferencesBackend`,
+ * durable once a write resolves), `Preferences` of `@capacitor/preferences` in a native build. The secret
+ * keys are sealed with AES-GCM under the device key before they reach the backend; callers read and write
+ * plain values. See `SecretCipher` for what that device-bound layer does and does not protect against.
  */
 export class CapacitorPreferenceStore implements PreferenceStore {
   constructor(
-    private readonly backend: PreferencesBackend = Preferences,
+    private readonly backend: PreferencesBackend,
     private readonly cipher: SecretCipher = new SecretCipher(new IndexedDbKeyProvider()),
   ) {}
 

@@ -6,7 +6,8 @@ const KEY_NAME = 'preferences';
 
 /**
  * A non-extractable AES-256-GCM key generated on first use and kept in IndexedDB: scripts can use it through
- * WebCrypto but can never read its bytes, and it is not stored beside the values it protects.
+ * WebCrypto but can never read its bytes, and it is not stored beside the values it protects. Its raw bytes
+ * are in the profile's files all the same (see `SecretCipher`).
  */
 export class IndexedDbKeyProvider implements KeyProvider {
   private key?: Promise<CryptoKey>;

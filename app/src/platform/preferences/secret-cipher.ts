@@ -20,8 +20,17 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * AES-GCM encryption of single preference values. Each value gets a fresh random IV, and the preference key is
- * bound in as additional data so that one stored secret cannot be passed off as another.
+ * AES-GCM encryption of single preference values under the device key: the outer layer of the secrets. Each
+ * value gets a fresh random IV, and the preference key is bound in as additional data so that one stored
+ * secret cannot be passed off as another.
+ *
+ * What this device-bound layer protects against: a copy of the preference values taken alone (the values'
+ * database without the key's, an export or backup of one store, a value that reaches a log or a bug report),
+ * and a value moved from one key to another. What it does not protect against: anyone holding the whole
+ * browser profile (the key is non-extractable for scripts, but the browser keeps its raw bytes in the
+ * profile's IndexedDB files), and script running in the app's origin, which can ask WebCrypto to decrypt.
+ * That is why the tokens and the offline sign-in check are sealed inside it under a key derived from the
+ * user's password (`PasswordKey`), which is never stored.
  */
 export class SecretCipher {
   constructor(private readonly keys: KeyProvider) {}

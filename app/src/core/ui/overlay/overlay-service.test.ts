@@ -32,4 +32,20 @@ describe('OverlayService', () => {
     vi.advanceTimersByTime(SUCCESS_DURATION_MS + 1000);
     expect(overlay.snapshot.notices).toEqual([]);
   });
+
+  it('lets waiting messages keep their turn: each backstop runs only once the message is the oldest', () => {
+    const overlay = new OverlayService();
+    overlay.showError('uno');
+    overlay.showError('dos');
+    overlay.showSuccess('tres');
+    const messages = () => overlay.snapshot.notices.map((n) => n.message);
+    vi.advanceTimersByTime(4000);
+    expect(messages()).toEqual(['dos', 'tres']);
+    vi.advanceTimersByTime(3999);
+    expect(messages()).toEqual(['dos', 'tres']);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual(['tres']);
+    vi.advanceTimersByTime(4000);
+    expect(messages()).toEqual([]);
+  });
 });

@@ -10,7 +10,7 @@ export interface Notice {
 export interface OverlaySnapshot {
   /** The blocking loading overlay while shown, with its optional text ("Cargando...", "Sincronizando..."). */
   readonly loading: { readonly message?: string } | null;
-  /** Messages not yet expired, oldest first. */
+  /** Messages not yet expired, oldest first; shown one at a time in this order. */
   readonly notices: readonly Notice[];
 }
 
@@ -71,13 +71,22 @@ export class OverlayService {
   private addNotice(notice: Omit<Notice, 'id'>): void {
     const id = this.nextId++;
     this.update({ ...this.current, notices: [...this.current.notices, { ...notice, id }] });
-    // The host dismisses a message when its own display time is over; this is only the backstop.
-    this.timers.set(id, setTimeout(() => this.dismiss(id), notice.durationMs + NOTICE_GRACE_MS));
   }
 
   private update(next: OverlaySnapshot): void {
     this.current = next;
+    this.armBackstop();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * The host shows the messages one after the other and dismisses each when its display time is over; the
+   * backstop runs for the one on screen (the oldest) only, so that a waiting message is not dropped unseen.
+   */
+  private armBackstop(): void {
+    const head = this.current.notices[0];
+    if (!head || this.timers.has(head.id)) return;
+    this.timers.set(head.id, setTimeout(() => this.dismiss(head.id), head.durationMs + NOTICE_GRACE_MS));
   }
 }
 

@@ -98,19 +98,26 @@ describe('stored records', () => {
     expect(json).toEqual(row);
   });
 
-  it.each(records)('%s writes an absent optional key as NULL', (_name, Record, row) => {
-    const firstOptional = Object.keys(row).find((key) => {
+  /** Records whose every column is required: the only ones with no optional key to check. */
+  const ALL_REQUIRED = new Set(['SyncTipoDetalle']);
+
+  it.each(records)('%s writes every absent optional key as NULL, keeping the key and its place', (name, Record, row) => {
+    // Optional: NULL is read and written back as NULL (a key that takes NULL for its default is not).
+    const optional = Object.keys(row).filter((key) => {
       try {
-        Record.fromJson({ ...row, [key]: null });
-        return true;
+        return Record.fromJson({ ...row, [key]: null }).toJson()[key] === null;
       } catch {
         return false;
       }
     });
-    if (firstOptional === undefined) return; // every key is required
-    const json = Record.fromJson({ ...row, [firstOptional]: null }).toJson();
-    expect(json).toHaveProperty(firstOptional, null);
-    expect(Object.keys(json)).toEqual(Object.keys(row));
+    // A record that silently had no optional key would check nothing here.
+    expect(optional.length === 0).toBe(ALL_REQUIRED.has(name));
+    for (const key of optional) {
+      const { [key]: _absent, ...without } = row;
+      const json = Record.fromJson(without).toJson();
+      expect(json).toHaveProperty(key, null);
+      expect(Object.keys(json)).toEqual(Object.keys(row));
+    }
   });
 
   let db: SqlDatabase;

@@ -99,7 +99,8 @@ describe('HttpClient', () => {
     const thrown = await slow.get('/slow').catch((e: unknown) => e);
     expect(thrown).toBeInstanceOf(HttpError);
     expect((thrown as HttpError).kind).toBe('timeout');
-    expect((thrown as HttpError).message).toMatch(/Tiempo de espera agotado/);
+    expect((thrown as HttpError).message).toBe('El servidor no respondió a tiempo. Inténtalo nuevamente.');
+    expect((thrown as HttpError).detail).toMatch(/Tiempo de espera agotado \(100 ms\): GET http:.*\/api\/slow/);
     expect(errors).toEqual([thrown]);
   });
 
@@ -115,8 +116,23 @@ describe('HttpClient', () => {
     const down = new HttpClient({ baseUrl: `http://127.0.0.1:${port}` });
     await expect(down.get('/x')).rejects.toMatchObject({
       kind: 'network',
-      message: expect.stringContaining(`No se pudo conectar con http://127.0.0.1:${port}`),
+      message: 'No hay conexión con el servidor. Revisa tu conexión a Internet e inténtalo nuevamente.',
+      detail: expect.stringContaining(`No se pudo conectar con http://127.0.0.1:${port}`),
     });
+  });
+
+  it('keeps nothing in the browser\'s HTTP cache', async () => {
+    const seen: RequestInit[] = [];
+    const spy = new HttpClient({
+      baseUrl: `${server.url}/api`,
+      fetch: (input, init) => {
+        seen.push(init ?? {});
+        return fetch(input, init);
+      },
+    });
+    await spy.get('/c1-seguridad/api/v1/dnis/41726395');
+    await spy.post('/c1-seguridad/api/v1/login', { username: 'u', password: 'p' });
+    expect(seen.map((init) => init.cache)).toEqual(['no-store', 'no-store']);
   });
 
   it('fails each call when the base URL is empty', async () => {

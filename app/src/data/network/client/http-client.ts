@@ -1,3 +1,5 @@
+import { debugLog } from '../../../core/utils/debug-log';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A query value; `undefined` and `null` leave the parameter out. */
@@ -34,14 +36,22 @@ export interface HttpInterceptor {
 
 export type HttpErrorKind = 'invalid-url' | 'network' | 'timeout' | 'aborted';
 
-/** A request that got no HTTP answer at all. */
+/** What a field worker reads for each failure; the technical detail goes to the debug log only. */
+export const HTTP_ERROR_MESSAGES: Readonly<Record<HttpErrorKind, string>> = {
+  network: 'No hay conexión con el servidor. Revisa tu conexión a Internet e inténtalo nuevamente.',
+  timeout: 'El servidor no respondió a tiempo. Inténtalo nuevamente.',
+  'invalid-url': 'La dirección del servidor no está bien configurada.',
+  aborted: 'La solicitud se canceló.',
+};
+
+/** A request that got no HTTP answer at all. `message` is the plain sentence; `detail` says what happened. */
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,
-    message: string,
+    readonly detail: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(HTTP_ERROR_MESSAGES[kind], options);
     this.name = 'HttpError';
   }
 }
@@ -53,6 +63,11 @@ export interface HttpClientOptions {
   /** Time allowed for one request, answer body included. */
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
+  /**
+   * The browser's HTTP cache mode; by default nothing is kept: the answers hold personal data and tokens,
+   * and what the app needs later it keeps in its own database.
+   */
+  readonly cache?: RequestCache;
 }
 
 export interface HttpCallOptions {
@@ -71,7 +86,9 @@ function buildUrl(baseUrl: string, path: string, query: HttpCallOptions['query']
   try {
     url = new URL(joined);
   } catch (cause) {
-    throw new HttpError('invalid-url', `Dirección no válida: "${joined}"`, { cause });
+    const error = new HttpError('invalid-url', `Dirección no válida: "${joined}"`, { cause });
+    debugLog('HttpClient', error.detail);
+    throw error;
   }
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined && value !== null) url.searchParams.append(key, String(value));
@@ -183,6 +200,7 @@ export class HttpClient {
         headers,
         body,
         signal: controller.signal,
+        cache: this.options.cache ?? 'no-store',
       });
       const text = await answer.text();
       return responseFrom(answer.status, answer.headers, text);

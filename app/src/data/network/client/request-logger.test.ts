@@ -97,4 +97,14 @@ describe('RequestLogger', () => {
     expect(log.text()).toContain('<-- ERROR GET http://127.0.0.1:1/x?refreshToken=***');
     expect(log.text()).not.toContain(SECRETS[2]);
   });
+
+  it('masks the document number of an identity lookup in its URL and in the failure detail', async () => {
+    const log = captureDebugLog();
+    const client = new HttpClient({ baseUrl: 'http://127.0.0.1:1', interceptors: [new RequestLogger()] });
+    await client.get('/c1-seguridad/api/v1/dnis/41726395').catch(() => undefined);
+    log.stop();
+    expect(log.text()).toContain('GET http://127.0.0.1:1/c1-seguridad/api/v1/dnis/***');
+    expect(log.text()).toContain('No se pudo conectar');
+    expect(log.text()).not.toContain('41726395');
+  });
 });

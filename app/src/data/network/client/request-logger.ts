@@ -3,8 +3,10 @@ import type { HttpError, HttpInterceptor, HttpRequest, HttpResponse } from './ht
 
 const MASK = '***';
 const SECRET_HEADERS = new Set(['authorization']);
-const SECRET_FIELDS = new Set(['password', 'accesstoken', 'refreshtoken']);
-const SECRET_FIELD_NAMES = 'password|accessToken|refreshToken';
+const SECRET_FIELDS = new Set(['password', 'accesstoken', 'refreshtoken', 'numerodoc']);
+const SECRET_FIELD_NAMES = 'password|accessToken|refreshToken|numeroDoc';
+/** The identity lookup carries a document number in its path, and a person's names and birth date in its answer. */
+const IDENTITY_LOOKUP = /(\/dnis\/)[^/?#\s"]*/gi;
 const SECRET_IN_QUERY = new RegExp(`([?&;](?:${SECRET_FIELD_NAMES})=)[^&#;]*`, 'gi');
 const SECRET_IN_JSON_TEXT = new RegExp(`("(?:${SECRET_FIELD_NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]+)`, 'gi');
 const SECRET_IN_FORM_TEXT = new RegExp(`(^|[&\\s])((?:${SECRET_FIELD_NAMES})=)[^&\\s]*`, 'gi');
@@ -28,8 +30,29 @@ function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, 
   );
 }
 
+/** The URL (or a text holding URLs) with the secrets of its query and the identity lookup's document masked. */
 export function maskUrl(url: string): string {
-  return url.replace(SECRET_IN_QUERY, `$1${MASK}`);
+  return url.replace(SECRET_IN_QUERY, `$1${MASK}`).replace(IDENTITY_LOOKUP, `$1${MASK}`);
+}
+
+const isIdentityLookup = (url: string) => new RegExp(IDENTITY_LOOKUP.source, 'i').test(url);
+
+/** The identity answer with every value of its payload masked, the keys kept to show its shape. */
+function maskIdentityAnswer(text: string): string {
+  try {
+    const answer: unknown = JSON.parse(text);
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return MASK;
+    const masked: Record<string, unknown> = { ...(maskValue(answer) as Record<string, unknown>) };
+    const { data } = masked;
+    if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      masked.data = Object.fromEntries(Object.keys(data).map((key) => [key, MASK]));
+    } else if (data !== undefined && data !== null) {
+      masked.data = MASK;
+    }
+    return JSON.stringify(masked);
+  } catch {
+    return MASK;
+  }
 }
 
 /** Masks secrets in a body that arrived as text: JSON when it parses, otherwise by pattern. */
@@ -73,8 +96,8 @@ function wrap(text: string, width: number): string[] {
 }
 
 /**
- * Writes every request and answer to the debug log in compact form, with the authorization header, passwords
- * and tokens masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width` columns.
+ * Writes every request and answer to the debug log in compact form, with the authorization header, passwords,
+ * tokens, document numbers and the identity registry's answers masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width` columns.
  */
 export class RequestLogger implements HttpInterceptor {
   constructor(
@@ -96,13 +119,17 @@ export class RequestLogger implements HttpInterceptor {
     this.write([
       `<-- ${response.status} ${request.method} ${maskUrl(request.url)}`,
       `headers: ${JSON.stringify(maskHeaders(response.headers))}`,
-      ...(response.text === '' ? [] : [`body: ${shorten(maskText(response.text))}`]),
+      ...(response.text === '' ? [] : [`body: ${shorten(this.maskAnswer(response.text, request))}`]),
       '<-- END HTTP',
     ]);
   }
 
   onError(error: HttpError, request: HttpRequest): void {
-    this.write([`<-- ERROR ${request.method} ${maskUrl(request.url)}`, maskText(error.message)]);
+    this.write([`<-- ERROR ${request.method} ${maskUrl(request.url)}`, maskText(error.detail)]);
+  }
+
+  private maskAnswer(text: string, request: HttpRequest): string {
+    return isIdentityLookup(request.url) ? maskIdentityAnswer(text) : maskText(text);
   }
 
   private write(entries: readonly string[]): void {
