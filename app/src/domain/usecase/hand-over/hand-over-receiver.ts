@@ -102,12 +102,20 @@ export class HandOverReceiver {
 
 /** The sentence shown when a hand-over has been stored. */
 export function summaryText(summary: HandOverSummary): string {
+  const { stored, duplicates, skipped, photosStored, photosFailed } = summary;
   const parts: string[] = [];
-  const forms = (n: number) => (n === 1 ? '1 formulario' : `${n} formularios`);
-  if (summary.stored > 0 || (summary.duplicates === 0 && summary.skipped === 0)) parts.push(`Se recibieron ${forms(summary.stored)}.`);
-  if (summary.duplicates > 0) parts.push(`${summary.duplicates === 1 ? '1 formulario ya había' : `${summary.duplicates} formularios ya habían`} sido recibido${summary.duplicates === 1 ? '' : 's'}.`);
-  if (summary.skipped > 0) parts.push(`${forms(summary.skipped)} no se pudo guardar.`.replace('formularios no se pudo', 'formularios no se pudieron'));
-  if (summary.photosStored > 0) parts.push(summary.photosStored === 1 ? 'Se recibió 1 foto.' : `Se recibieron ${summary.photosStored} fotos.`);
-  if (summary.photosFailed > 0) parts.push(summary.photosFailed === 1 ? '1 foto no llegó completa.' : `${summary.photosFailed} fotos no llegaron completas.`);
+  if (stored > 0 || (duplicates === 0 && skipped === 0)) {
+    parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
+  }
+  if (duplicates > 0) {
+    parts.push(duplicates === 1 ? '1 formulario ya había sido recibido.' : `${duplicates} formularios ya habían sido recibidos.`);
+  }
+  if (skipped > 0) {
+    parts.push(skipped === 1 ? '1 formulario no se pudo guardar.' : `${skipped} formularios no se pudieron guardar.`);
+  }
+  if (photosStored > 0) parts.push(photosStored === 1 ? 'Se recibió 1 foto.' : `Se recibieron ${photosStored} fotos.`);
+  if (photosFailed > 0) {
+    parts.push(photosFailed === 1 ? '1 foto no llegó completa.' : `${photosFailed} fotos no llegaron completas.`);
+  }
   return parts.join(' ');
 }
