@@ -335,3 +335,12 @@ function parseMessage(text: string): Record<string, unknown> | undefined {
 }
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** The relay's address beside the central system's base URL ("http://host/api" → "ws://host/nearby"). */
+export function relayUrlFor(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = '/nearby';
+  url.search = '';
+  return url.toString();
+}
