@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { census, person } from '../../data/repository/emergencies/emergencies-test-kit';
 import { decodeJsonObject, encodeJsonBytes, latin1Text } from './hand-over/hand-over-bytes';
 import { HandOverMessages } from './hand-over/hand-over-error';
-import { readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
+import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
 import { HandOverReceiver } from './hand-over/hand-over-receiver';
 import { encodePhoto } from './hand-over/hand-over-messages';
 import { assessment, CODE, device, familyForm, handOver, type Device } from './hand-over/hand-over-test-kit';
@@ -200,6 +200,7 @@ describe('hostile payloads', () => {
   type Good = Record<string, unknown>;
   it.each([
     ['neither key', () => ({ otra: [] })],
+    ['both keys', (good: Good) => ({ evaraps: [], empadronamientos: [good] })],
     ['items that are not objects', () => ({ evaraps: [1, 'x'] })],
     ['a person row with text in a number column', (good: Good) => ({ empadronamientos: [good, { ...good, personas: [{ ...personRowOf(), tipoRegistro: 'uno' }] }] })],
     ['a livelihood row whose items do not read', (good: Good) => ({ empadronamientos: [good, { ...good, personas: [personRowOf()], medioVida: [{ tmp2APersona: 1, medios: '[{"tipo":"x"}]' }] }] })],
@@ -252,6 +253,24 @@ describe('hand-over by file', () => {
     for (const part of readHandOverFile(bytes)) await again.take(part);
     expect(again.summary()).toMatchObject({ stored: 0, duplicates: 1, photosStored: 1 });
     expect(await host.count('ulma_file')).toBe(1);
+  });
+
+  it('is shared and imported whole, including forms delivered before, and a bad file stores nothing', async () => {
+    await guest.files.write('fotos/a.jpg', new Uint8Array(100).fill(1));
+    const sent = await familyForm(guest, ['fotos/a.jpg']);
+    await guest.repository.markFormsDelivered('2a', [sent], 'evaluador');
+    const shared = await exportHandOverFile(guest.sender, false, CODE, new Date(2026, 2, 13, 18, 45));
+    expect(shared).toMatchObject({ name: 'formularios-4101-20260313-1845.ulma', forms: 1, photosMissing: 0 });
+    const imported = await importHandOverFile(shared.bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'));
+    expect(imported).toEqual({ ok: true, value: { summary: expect.objectContaining({ stored: 1, photosStored: 1 }), message: 'Se recibió 1 formulario. Se recibió 1 foto.' } });
+
+    const other = await device('evaluador');
+    const hostile = encodeJsonBytes({ empadronamientos: [{ form: { tmpIde: 1 } }] });
+    const refused = await importHandOverFile(hostile, new HandOverReceiver(other.receiver, 'archivo', 'evaluador'));
+    expect(refused).toEqual({ ok: false, error: { message: HandOverMessages.wrongShape } });
+    const notOurs = await importHandOverFile(new TextEncoder().encode('hola'), new HandOverReceiver(other.receiver, 'archivo', 'evaluador'));
+    expect(notOurs).toEqual({ ok: false, error: { message: HandOverMessages.notAHandOverFile } });
+    expect(Object.values(await counts(other)).every((n) => n === 0)).toBe(true);
   });
 
   it('refuses a file cut short, or of another kind, as a whole', async () => {

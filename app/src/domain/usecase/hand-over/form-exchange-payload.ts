@@ -33,8 +33,8 @@ export const FormExchangePayloadSchema = z
     evaraps: z.array(EvaRapElementSchema).max(MAX_ELEMENTS).optional(),
     empadronamientos: z.array(CensusElementSchema).max(MAX_ELEMENTS).optional(),
   })
-  .refine((payload) => payload.evaraps !== undefined || payload.empadronamientos !== undefined, {
-    message: 'neither "evaraps" nor "empadronamientos"',
+  .refine((payload) => (payload.evaraps === undefined) !== (payload.empadronamientos === undefined), {
+    message: 'exactly one of "evaraps" and "empadronamientos"',
   });
 
 export type CheckedPayload = z.output<typeof FormExchangePayloadSchema>;

@@ -1,4 +1,6 @@
+import { failure, success, type Result } from '../../../core/models/result';
 import { HandOverError, HandOverMessages } from './hand-over-error';
+import { summaryText, type HandOverReceiver, type HandOverSummary } from './hand-over-receiver';
 import { MAX_ASSEMBLED_PAYLOAD } from '../../../platform/nearby/nearby-port';
 import type { HandOverPackage, SyncSendForms } from '../sync-send-forms';
 
@@ -65,4 +67,38 @@ export function handOverFileName(code: string, now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
   return `formularios-${code.replace(/[^0-9A-Za-z]/g, '')}-${stamp}${HAND_OVER_FILE_EXTENSION}`;
+}
+
+/** The file a guest shares: its name, its bytes, and how many of the forms' photos it could not include. */
+export async function exportHandOverFile(
+  sender: SyncSendForms,
+  isEvaRap: boolean,
+  code: string,
+  now: Date = new Date(),
+): Promise<{ name: string; bytes: Uint8Array; forms: number; photosMissing: number }> {
+  // A file gets no acknowledgement back, so forms delivered by the radio before are included as well.
+  const pkg = await sender.buildHandOver(isEvaRap, code, { includeDelivered: true });
+  const { bytes, photosMissing } = await writeHandOverFile(pkg, sender);
+  return { name: handOverFileName(code, now), bytes, forms: pkg.formKeys.length, photosMissing };
+}
+
+/**
+ * Stores the forms and photos of a hand-over file through `receiver`, with the checks of the nearby
+ * hand-over. A file that does not read, or whose forms do not pass the checks, stores nothing.
+ */
+export async function importHandOverFile(bytes: Uint8Array, receiver: HandOverReceiver): Promise<Result<{ summary: HandOverSummary; message: string }>> {
+  let parts: Uint8Array[];
+  try {
+    parts = readHandOverFile(bytes);
+  } catch (error) {
+    return failure(error instanceof HandOverError ? error.message : HandOverMessages.notAHandOverFile);
+  }
+  for (const part of parts) {
+    const step = await receiver.take(part);
+    if (step.type === 'forms' && !step.result.ok) return failure(step.result.error);
+    if (step.type === 'unreadable' && !receiver.hasForms) return failure(step.error.message);
+  }
+  if (!receiver.hasForms) return failure(HandOverMessages.notAHandOverFile);
+  const summary = receiver.summary();
+  return success({ summary, message: summaryText(summary) });
 }
