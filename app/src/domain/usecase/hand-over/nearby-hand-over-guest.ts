@@ -44,6 +44,7 @@ export interface NearbyHandOverGuestDeps {
 }
 
 export const SEND_FAILED = 'No se pudo enviar los formularios. Vuelve a intentarlo.';
+export const SEARCH_FAILED = 'No se pudo iniciar la búsqueda de dispositivos.';
 const LOG = 'OverviewBloc';
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
@@ -69,14 +70,23 @@ export class NearbyHandOverGuest {
     return this.request !== undefined;
   }
 
-  async start(request: GuestHandOverRequest): Promise<void> {
+  /** Starts searching for the room's sharer; answers whether it searches (a failure is also emitted). */
+  async start(request: GuestHandOverRequest): Promise<boolean> {
     await this.stop();
     this.request = request;
     this.refused.clear();
-    await this.deps.port.startDiscovery(request.guestName, this.deps.serviceId ?? NEARBY_SERVICE_ID, {
-      onEndpointFound: (endpointId, endpointName) => void this.found({ endpointId, endpointName }),
-      onEndpointLost: (endpointId) => this.refused.delete(endpointId),
-    });
+    try {
+      await this.deps.port.startDiscovery(request.guestName, this.deps.serviceId ?? NEARBY_SERVICE_ID, {
+        onEndpointFound: (endpointId, endpointName) => void this.found({ endpointId, endpointName }),
+        onEndpointLost: (endpointId) => this.refused.delete(endpointId),
+      });
+    } catch (error) {
+      debugLog(LOG, `start discovery: ${error instanceof Error ? error.message : String(error)}`);
+      this.request = undefined;
+      this.emit({ type: 'failed', message: SEARCH_FAILED });
+      return false;
+    }
+    return true;
   }
 
   /** Ends the search and any link; what was sent stays sent. */

@@ -17,10 +17,13 @@ export type HostEvent =
   | { readonly type: 'receiving'; readonly guest: DiscoverItem }
   | { readonly type: 'progress'; readonly guest: DiscoverItem; readonly fraction: number }
   | { readonly type: 'received'; readonly guest: DiscoverItem; readonly summary: HandOverSummary; readonly message: string }
-  | { readonly type: 'failed'; readonly guest: DiscoverItem; readonly message: string };
+  | { readonly type: 'failed'; readonly guest: DiscoverItem; readonly message: string }
+  /** The radio could not start listening; nothing is listening. */
+  | { readonly type: 'listenFailed'; readonly message: string };
 
 export const GUEST_LEFT = 'El invitado se desconectó sin enviar formularios.';
 export const GUEST_SILENT = 'El invitado no envió formularios.';
+export const LISTEN_FAILED = 'No se pudo iniciar la recepción de formularios.';
 const LOG = 'OverviewBloc';
 
 interface Session {
@@ -60,11 +63,19 @@ export class NearbyHandOverHost {
     return this.listening;
   }
 
-  async startListening(userName: string): Promise<void> {
-    if (this.listening) return;
+  /** Starts listening under the user's name; answers whether it listens (a failure is also emitted). */
+  async startListening(userName: string): Promise<boolean> {
+    if (this.listening) return true;
     this.userName = userName;
-    await this.deps.port.startAdvertising(userName, this.deps.serviceId ?? NEARBY_SERVICE_ID, this.lifecycle);
+    try {
+      await this.deps.port.startAdvertising(userName, this.deps.serviceId ?? NEARBY_SERVICE_ID, this.lifecycle);
+    } catch (error) {
+      debugLog(LOG, `start advertising: ${error instanceof Error ? error.message : String(error)}`);
+      this.emit({ type: 'listenFailed', message: LISTEN_FAILED });
+      return false;
+    }
     this.listening = true;
+    return true;
   }
 
   async stopListening(): Promise<void> {

@@ -5,8 +5,8 @@ import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
 import { CODE, device, familyForm, type Device } from './hand-over-test-kit';
-import { GUEST_LEFT, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
-import { NearbyHandOverGuest, type GuestEvent } from './nearby-hand-over-guest';
+import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
+import { NearbyHandOverGuest, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
@@ -139,6 +139,37 @@ describe('nearby hand-over between a guest and the registered user', () => {
     await raw.acceptConnection(probe.of('found')[0]!.endpointId, probe);
     await until(() => expect(h.of('failed')).toHaveLength(1));
     expect(h.of('failed')[0]!.message).toBe('El invitado no envió formularios.');
+  });
+});
+
+describe('radio failures', () => {
+  it('a guest whose receiver vanishes while sending is told, and nothing is marked delivered', async () => {
+    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(1000));
+    await familyForm(guestDevice, ['fotos/a.jpg']);
+    const hostRadio = medium.device();
+    // The receiving phone is switched off as the first payload reaches it.
+    const accept = hostRadio.acceptConnection.bind(hostRadio);
+    hostRadio.acceptConnection = (endpointId, callbacks) =>
+      accept(endpointId, { onPayloadReceived: () => hostRadio.vanish(), onPayloadTransferUpdate: callbacks.onPayloadTransferUpdate });
+    const h = host(hostRadio);
+    await h.controller.startListening('evaluador');
+    const g = guest();
+    await g.controller.start(request());
+    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
+    await until(() => expect(g.of('failed')).toEqual([{ type: 'failed', message: SEND_FAILED }]));
+    expect(await guestDevice.repository.getDeliveries('2a')).toEqual({ ok: true, value: new Map() });
+  });
+
+  it('a radio that cannot start is reported, not thrown', async () => {
+    const off = medium.device();
+    off.vanish();
+    const h = host(off);
+    expect(await h.controller.startListening('evaluador')).toBe(false);
+    expect(h.events).toEqual([{ type: 'listenFailed', message: LISTEN_FAILED }]);
+    const g = guest(guestDevice, off);
+    expect(await g.controller.start(request())).toBe(false);
+    expect(g.events).toEqual([{ type: 'failed', message: SEARCH_FAILED }]);
   });
 });
 
