@@ -216,6 +216,18 @@ describe('hostile payloads', () => {
     expect(Object.values(await counts(host)).every((n) => n === 0)).toBe(true);
   });
 
+  it('keeps no server id another device put in the payload', async () => {
+    await familyForm(guest);
+    const payload = JSON.parse(JSON.stringify(await guest.sender.getForms(false, CODE)));
+    payload.empadronamientos[0].form.ide2a = '999';
+    payload.empadronamientos[0].vivienda[0].id2AVivienda = '55';
+    payload.empadronamientos[0].personas[0].id2APersona = '77';
+    expect((await host.receiver.receiveData(payload, 'x')).ok).toBe(true);
+    expect(await host.database.select('SELECT ide_2a FROM form_2a2bs')).toEqual([{ ide_2a: '' }]);
+    expect(await host.database.select('SELECT id2AVivienda FROM form_2a_vivienda')).toEqual([{ id2AVivienda: null }]);
+    expect(await host.database.select('SELECT DISTINCT id2APersona FROM form_2a_persona')).toEqual([{ id2APersona: '-1' }]);
+  });
+
   it('keeps no absolute file path and reads no file it names', async () => {
     await familyForm(guest, ['/etc/passwd']);
     const payload = JSON.parse(JSON.stringify(await guest.sender.getForms(false, CODE)));

@@ -147,6 +147,8 @@ export async function storeReceivedCensus(
   const user = await readUsername(context);
   const formRow = Form2a2bsExtension.toEntity(received.form, user, context.clock).toJson();
   formRow.tmp_ide_2a2bs = null;
+  // Server ids are written only by the upload; a received form is new to the central system.
+  formRow.ide_2a = '';
   formRow.files = FileListJson.encode([]);
   const stored = await context.database.transaction(async (tx) => {
     await ensureTable(tx);
@@ -167,7 +169,15 @@ export async function storeReceivedCensus(
       }
       for (const dwelling of entry.dwellings) {
         const dwellingRow = FormViviendaExt.toEntity(dwelling).toJson();
-        await insertRow(tx, 'form_2a_vivienda', { ...dwellingRow, tmpId: null, tmp2A: formKey, tmp2APersona: personKey });
+        await insertRow(tx, 'form_2a_vivienda', {
+          ...dwellingRow,
+          tmpId: null,
+          tmp2A: formKey,
+          tmp2APersona: personKey,
+          id2AVivienda: null,
+          id2A: null,
+          id2APersona: null,
+        });
       }
       for (const items of entry.livelihoods) {
         const medioVida = new FormMedioVida({ tmpId: undefined, tmp2A: formKey, tmp2APersona: personKey, items });
