@@ -69,6 +69,20 @@ describe('hand-over of census forms', () => {
     expect(end.type === 'end' && end.ack).toEqual({ receiver: 'evaluador', forms: [{ form: sent, status: 'stored' }], photos: { stored: 0, failed: 0 } });
   });
 
+  it('leaves no half form when storing fails inside one, and stores the others', async () => {
+    await familyForm(guest);
+    const payload = await guest.sender.getForms(false, CODE);
+    const [element] = 'empadronamientos' in payload ? payload.empadronamientos : [];
+    const bare = { ...element!, personas: [], vivienda: [], medioVida: [] };
+    // The livelihood rows of the first form cannot be written on this device.
+    await host.database.exec('DROP TABLE ulma_medio_vida');
+    const result = await host.receiver.receiveData({ empadronamientos: [element, bare] }, 'x');
+    expect(result.ok && result.value.outcomes.map((o) => o.status)).toEqual(['skipped', 'stored']);
+    expect(await host.count('form_2a2bs')).toBe(1);
+    expect(await host.count('form_2a_persona')).toBe(0);
+    expect(await host.count('form_2a_vivienda')).toBe(0);
+  });
+
   it('carries ñ, accents and characters above U+00FF unchanged, one byte per character', async () => {
     const key = await familyForm(guest);
     const created = await guest.repository.createPerson(person({ tempId2A: key, tipoRegistro: 1819, tipoIntegrante: 0, nombres: 'Ñusta Ángela Łucja 😀', apellidoPat: '¿Güémez?' }));
