@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { requireToken } from './auth/require-token';
 import { TokenStore } from './auth/token-store';
@@ -22,6 +23,7 @@ import { registerMaestraRoutes } from './routes/maestra-routes';
 import { registerPublicServiceRoutes } from './routes/public-service-routes';
 import { registerLoginRoute, registerSecurityRoutes } from './routes/security-routes';
 import { registerTerritoryRoutes } from './routes/territory-routes';
+import { MAX_RELAY_FRAME, NearbyRelay, registerNearbyRelay } from './relay/nearby-relay';
 import { seedDatabase, syncUsers } from './seed/seed-database';
 import { seedSettingsFromEnv, type SeedSettings } from './settings/seed-settings';
 
@@ -94,6 +96,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     });
   }, { prefix: API_PREFIX });
   registerPublicServiceRoutes(app, ctx);
+  await app.register(websocket, { options: { maxPayload: MAX_RELAY_FRAME } });
+  registerNearbyRelay(app, new NearbyRelay());
   if (options.control || process.env.STANDIN_CONTROL === '1') {
     registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
   }

@@ -4,6 +4,7 @@ import { guard, type Result } from '../../core/models/result';
 import type { EvaRap } from '../../domain/models/eva-rap';
 import type { Form2a2bs } from '../../domain/models/form-2a2bs';
 import type { FormVivienda } from '../../domain/models/form-vivienda';
+import type { HandOverFormType, ReceivedCensusForm, ReceivedEvaRap } from '../../domain/models/hand-over-records';
 import type { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
@@ -13,6 +14,7 @@ import type { TipoDetalle } from '../network/model/tipo-detalle';
 import * as census from './emergencies/census-storage';
 import * as emergencies from './emergencies/emergency-operations';
 import * as evaRaps from './emergencies/eva-rap-storage';
+import * as handOver from './emergencies/hand-over-storage';
 import * as mapData from './emergencies/map-data-operations';
 import type { EmergenciesRepositoryDeps, RepositoryContext } from './emergencies/repository-context';
 import * as rooms from './emergencies/room-operations';
@@ -168,5 +170,37 @@ export class EmergenciesRepository implements IEmergenciesRepository {
 
   getMedioVida(personKey: string) {
     return guarded(() => census.getMedioVida(this.context, personKey));
+  }
+
+  getPendingFormKeys(isEvaRap: boolean, code: string) {
+    return guarded(() => handOver.getPendingFormKeys(this.context, isEvaRap, code));
+  }
+
+  getFormFiles(type: HandOverFormType, formKey: number) {
+    return guarded(() => handOver.getFormFiles(this.context, type, formKey));
+  }
+
+  getCensusRows(formKey: number) {
+    return guarded(() => handOver.getCensusRows(this.context, formKey));
+  }
+
+  storeReceivedEvaRap(evaRap: ReceivedEvaRap, peer: string, fingerprint: string) {
+    return guarded(() => handOver.storeReceivedEvaRap(this.context, evaRap, peer, fingerprint));
+  }
+
+  storeReceivedCensus(form: ReceivedCensusForm, peer: string, fingerprint: string) {
+    return guarded(() => handOver.storeReceivedCensus(this.context, form, peer, fingerprint));
+  }
+
+  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string) {
+    return guarded(() => handOver.attachReceivedPhoto(this.context, type, formKey, path));
+  }
+
+  markFormsDelivered(type: HandOverFormType, formKeys: readonly number[], receiver: string) {
+    return guarded(() => handOver.markFormsDelivered(this.context, type, formKeys, receiver));
+  }
+
+  getDeliveries(type: HandOverFormType) {
+    return guarded(() => handOver.getDeliveries(this.context, type));
   }
 }

@@ -2,6 +2,7 @@ import type { LatLng } from '../../core/models/lat-lng';
 import type { EmergencyType } from '../../core/models/emergency-type';
 import type { Result } from '../../core/models/result';
 import type { EmergencyDetail } from '../../data/database/models/emergency-detail';
+import type { UlmaFile } from '../../data/database/models/ulma-file';
 import type { UlmaSharedRoom } from '../../data/database/models/ulma-shared-room';
 import type { CentroPoblado } from '../../data/network/model/centro-poblado';
 import type { Elevation } from '../../data/network/model/elevation';
@@ -14,6 +15,13 @@ import type { EvaRap } from '../models/eva-rap';
 import type { Form2a2bs } from '../models/form-2a2bs';
 import type { FormMedioVida } from '../models/form-medio-vida';
 import type { FormVivienda } from '../models/form-vivienda';
+import type {
+  CensusRows,
+  HandOverFormType,
+  ReceivedCensusForm,
+  ReceivedEvaRap,
+  StoredHandOver,
+} from '../models/hand-over-records';
 import type { ItemMedioVida } from '../models/item-medio-vida';
 import type { PersonForm } from '../models/person-form';
 
@@ -105,4 +113,20 @@ export interface IEmergenciesRepository {
     items: readonly ItemMedioVida[],
   ): Promise<Result<string>>;
   getMedioVida(personKey: string): Promise<Result<FormMedioVida>>;
+
+  // Hand-over between devices
+  /** Local keys of the emergency's forms of one kind not yet uploaded, in key order. */
+  getPendingFormKeys(isEvaRap: boolean, code: string): Promise<Result<number[]>>;
+  getFormFiles(type: HandOverFormType, formKey: number): Promise<Result<UlmaFile[]>>;
+  /** The persons, dwellings, livelihood rows and files of a census form, as stored. */
+  getCensusRows(formKey: number): Promise<Result<CensusRows>>;
+  /** Stores a received assessment as a new form, once per content (`fingerprint`), in one transaction. */
+  storeReceivedEvaRap(evaRap: ReceivedEvaRap, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
+  /** Stores a received census form with its persons, dwellings and livelihoods, once per content, in one transaction. */
+  storeReceivedCensus(form: ReceivedCensusForm, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
+  /** Links a photo already in this device's files to a form; false when that path was linked before. */
+  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string): Promise<Result<boolean>>;
+  markFormsDelivered(type: HandOverFormType, formKeys: readonly number[], receiver: string): Promise<Result<number>>;
+  /** Form key → receiver of its latest acknowledged delivery. */
+  getDeliveries(type: HandOverFormType): Promise<Result<Map<number, string>>>;
 }

@@ -1,0 +1,19 @@
+/** A hand-over that cannot go on; `message` is the sentence shown to the field worker, `detail` goes to the log. */
+export class HandOverError extends Error {
+  override readonly name = 'HandOverError';
+
+  constructor(
+    message: string,
+    readonly detail?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const HandOverMessages = {
+  unreadable: 'Los datos recibidos no se pueden leer.',
+  tooLarge: 'Los datos recibidos son demasiado grandes.',
+  wrongShape: 'Los datos recibidos no tienen formularios válidos.',
+  storeFailed: 'No se pudieron guardar los formularios recibidos.',
+  notAHandOverFile: 'El archivo no es una entrega de formularios.',
+} as const;

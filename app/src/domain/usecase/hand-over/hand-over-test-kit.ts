@@ -1,0 +1,83 @@
+// Two devices for hand-over tests: a guest (no user signed in) and a registered user, each with its own
+// real SQLite database and files.
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../../../data/repository/emergencies/emergencies-test-kit';
+import { FormVivienda } from '../../models/form-vivienda';
+import { ItemMedioVida } from '../../models/item-medio-vida';
+import { MemoryFiles } from '../../../platform/files/memory-files';
+import { SyncNearbyData } from '../sync-nearby-data';
+import { SyncSendForms } from '../sync-send-forms';
+import { HandOverReceiver } from './hand-over-receiver';
+
+export const CODE = '4101';
+export const CATALOGUE: [number, number][] = [
+  [378, 380],
+  [3, 31],
+  [112, 1120],
+];
+
+export async function device(username: string | undefined) {
+  const kit = await localRepository(username);
+  await seedCatalogue(kit.database, CATALOGUE);
+  const files = new MemoryFiles();
+  return {
+    ...kit,
+    files,
+    sender: new SyncSendForms(kit.repository, files),
+    receiver: new SyncNearbyData(kit.repository, files),
+    count: async (table: string) => Number((await kit.database.select(`SELECT COUNT(*) AS n FROM ${table}`))[0].n),
+  };
+}
+
+export type Device = Awaited<ReturnType<typeof device>>;
+
+/** A census form with a family of two: the head with a dwelling, each with a livelihood row, and photos. */
+export async function familyForm(guest: Device, photos: readonly string[] = []): Promise<number> {
+  const created = await guest.repository.createForm2A(census({ files: photos }));
+  if (!created.ok) throw new Error(created.error.message);
+  const key = Number(created.value);
+  const head = await guest.repository.createPerson(person({ tempId2A: key, nombres: 'José Ñahui', apellidoPat: 'Peña' }));
+  const child = await guest.repository.createPerson(
+    person({ tempId2A: key, tipoIntegrante: 1828, numFamily: '001', numeroDoc: '70000002', nombres: 'Lucía' }),
+  );
+  if (!head.ok || !child.ok) throw new Error('person not stored');
+  await guest.repository.registerVivienda(
+    new FormVivienda({
+      tmpId: -1,
+      tmp2A: key,
+      tmp2APersona: Number(head.value),
+      nroLote: 'Lote 7 – Ñaña',
+      flgTenenciaPropia: true,
+      tipoCondPostdesastre: 230,
+      tipoTecho: 125,
+      tipoPared: 126,
+      tipoPiso: 127,
+      fecOperacion: new Date(2026, 2, 13, 19, 0, 0),
+    }),
+  );
+  const item = (tipo: number) => new ItemMedioVida({ tipo, tipoDetalle: tipo * 10, cantidadPerdida: 2, cantidadAfectada: 3 });
+  await guest.repository.registerMedioVida(undefined, key, Number(head.value), [item(1)]);
+  await guest.repository.registerMedioVida(undefined, key, Number(child.value), [item(2), item(3)]);
+  return key;
+}
+
+export async function assessment(guest: Device, photos: readonly string[] = []): Promise<number> {
+  const created = await guest.repository.createEvaRap(
+    evaRap({ damages: [answer(380, '4')], extra: answer(-1, 'true', 'Puente caído en Ñaña'), actions: [answer(1120, 'true')], files: photos }),
+  );
+  if (!created.ok) throw new Error(created.error.message);
+  return Number(created.value);
+}
+
+/** Hands over what `build` packed from the guest to the registered device, payload by payload. */
+export async function handOver(guest: Device, host: Device, isEvaRap: boolean) {
+  const pkg = await guest.sender.buildHandOver(isEvaRap, CODE);
+  const receiving = new HandOverReceiver(host.receiver, '40000001', 'evaluador');
+  const forms = await receiving.take(pkg.bytes);
+  const photos = [];
+  for (const photo of pkg.photos) {
+    const bytes = await guest.sender.photoPayload(photo);
+    if (bytes) photos.push(await receiving.take(bytes));
+  }
+  const end = await receiving.take(pkg.end);
+  return { pkg, forms, photos, end, summary: receiving.summary() };
+}
