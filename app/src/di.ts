@@ -15,6 +15,7 @@ import { EmergenciesRepository } from './data/repository/emergencies-repository'
 import type { TileStore } from './platform/tiles/tile-store';
 import { DeferredTileStore } from './platform/tiles/deferred-tile-store';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
+import { TokenLoanPreferences } from './platform/preferences/token-loan-preferences';
 
 /**
  * The process-wide service registry: one shared instance per key, created once, living until the process
@@ -59,6 +60,7 @@ export const ServiceKeys = {
   maestraRepository: 'IMaestraRepository',
   tiles: 'TileStore',
   emergenciesRepository: 'IEmergenciesRepository',
+  tokenLoan: 'TokenLoan',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
@@ -74,9 +76,11 @@ export interface AppModuleDevice {
 export const AppModule = {
   /** Registers the clients and repositories, in order, after the database handle is registered. */
   dependencies(target: ServiceRegistry, device: AppModuleDevice): void {
-    const { env, preferences } = device;
+    const { env } = device;
     target.register(ServiceKeys.env, env);
-    target.register(ServiceKeys.preferences, preferences);
+    // A token lent by QR code is held by this layer in memory and never reaches the device's store.
+    const preferences = target.register(ServiceKeys.preferences, new TokenLoanPreferences(device.preferences));
+    target.register(ServiceKeys.tokenLoan, preferences);
     const connectivity = target.register(
       ServiceKeys.connectivity,
       device.connectivity ?? new HttpConnectivity(env.BASE_URL),
