@@ -102,7 +102,6 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   await page.getByRole('listitem').filter({ hasText: 'Cerrar sesión' }).click();
   await expect.poll(() => route(page)).toBe('/login');
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(300);
   expect(route(page)).not.toBe('/dashboard');

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
 import { LoginScreen } from './features/login/login-screen';
@@ -28,7 +28,7 @@ export function PageOutlet() {
   return (
     <IonRouterOutlet>
       {pages.map(({ route, screen: Screen }) => (
-        <Route key={route} path={route} element={<Suspense fallback={<IonPage />}><Screen /></Suspense>} />
+        <Route key={route} path={route} element={<Suspense fallback={null}><Screen /></Suspense>} />
       ))}
       <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
     </IonRouterOutlet>
