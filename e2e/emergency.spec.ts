@@ -21,8 +21,8 @@ test('registration creates the emergency on the stand-in and lands on its detail
   when.setSeconds(0, 0);
   const local = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T${pad(when.getHours())}:${pad(when.getMinutes())}`;
   await form.getByLabel('Fecha y Hora').fill(local);
-  await expect(form.locator('ion-select[name="location"]')).toContainText(/lurigancho/i);
-  await form.getByText('Tipo de Peligro').first().click();
+  await expect(form.locator('ion-select').first()).toContainText(/lurigancho/i);
+  await form.getByRole('button', { name: /Tipo de Peligro/ }).click();
   const search = page.locator('ion-modal.ulma-search-dialog');
   await search.getByPlaceholder('Busqueda').fill('Huaico');
   await search.locator('ion-item').filter({ hasText: 'Huaico' }).first().click();
@@ -75,6 +75,7 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await cards(page).first().click();
   await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
   const detail = topPage(page);
+  await expect(detail.getByRole('button', { name: 'Iniciar Sala' })).toBeVisible();
 
   // A failed start says why and keeps the button.
   await fetch(`${standin.url}/control/faults`, {

@@ -7,6 +7,7 @@ import {
   IonHeader,
   IonInput,
   IonItem,
+  IonLabel,
   IonList,
   IonNote,
   IonPage,
@@ -142,14 +143,10 @@ export function CreateEmergencyScreen() {
               </IonSelect>
             </IonItem>
             <IonItem button detail onClick={() => setDangerOpen(true)} disabled={state.dangers.length === 0}>
-              <IonInput
-                label="Tipo de Peligro"
-                labelPlacement="stacked"
-                name="danger"
-                readonly
-                value={state.dangerSelected?.value ?? ''}
-                placeholder="Elegir"
-              />
+              <IonLabel>
+                <p>Tipo de Peligro</p>
+                <h3>{state.dangerSelected?.value ?? 'Elegir'}</h3>
+              </IonLabel>
             </IonItem>
             <IonItem>
               <IonInput label="Grupo de Peligro" labelPlacement="stacked" readonly value={state.dangerSelected?.parentValue ?? ''} />

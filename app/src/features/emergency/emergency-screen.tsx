@@ -146,7 +146,7 @@ export function EmergencyScreen() {
         {detail && !state.roomInit && (
           <div className="ion-padding">
             <IonButton expand="block" disabled={state.status === Status.loading} onClick={() => void cubit.initRoom()}>
-              {state.status === Status.loading ? 'Iniciando sala...' : 'Iniciar Sala'}
+              Iniciar Sala
             </IonButton>
           </div>
         )}
