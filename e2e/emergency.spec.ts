@@ -36,7 +36,7 @@ test('registration creates the emergency on the stand-in and lands on its detail
   await fetch(`${standin.url}/control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/api/c3-emergencia', method: 'POST', nth: 1, envelopeStatus: 500, message: 'El servicio de registro no está disponible.' }),
+    body: JSON.stringify({ path: '/api/c4-emergencia/api/v1/emergencias', method: 'POST', nth: 1, envelopeStatus: 500, message: 'El servicio de registro no está disponible.' }),
   });
   await create.click();
   await expect(page.locator('ion-toast').filter({ hasText: 'El servicio de registro no está disponible.' })).toBeVisible();
@@ -113,6 +113,6 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await topPage(page).getByRole('button', { name: 'Ver mapa del distrito' }).click();
   const map = topPage(page).locator('.ulma-district-map');
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
-  await expect(map.locator('path.leaflet-interactive').first()).toBeAttached();
+  await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
   await page.screenshot({ path: 'test-results/screens/emergency-offline-map.png' });
 });
