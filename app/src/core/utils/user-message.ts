@@ -12,5 +12,7 @@ export function userMessage(message: string | undefined, fallback: string): stri
   const text = message?.trim() ?? '';
   if (text === '') return fallback;
   if (TRANSPORT.test(text)) return NO_SERVER_MESSAGE;
+  // An HTTP status without an answer of the central system's own says nothing a field worker can use.
+  if (/el servidor respondió con el estado HTTP \d+/.test(text)) return fallback;
   return text;
 }
