@@ -8,7 +8,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSelect,
@@ -104,7 +103,7 @@ export function CreateEmergencyScreen() {
             if (state.isValid) void cubit.create();
           }}
         >
-          <IonList>
+          <div className="ulma-form-fields">
             <div className="ulma-native-field">
               <label htmlFor="create-date">Fecha y Hora</label>
               <input
@@ -178,7 +177,7 @@ export function CreateEmergencyScreen() {
                 onIonInput={(e) => cubit.setDescription(String(e.detail.value ?? ''))}
               />
             </IonItem>
-          </IonList>
+          </div>
           <div className="ulma-create-actions">
             <IonButton type="submit" disabled={!state.isValid || state.isLoading}>
               Crear Emergencia

@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonList,
   IonModal,
   IonSelect,
   IonSelectOption,
@@ -103,7 +102,7 @@ function FilterForm({ initial, onSearch, onClear, onTypeChanged, onDismiss }: Em
             search();
           }}
         >
-          <IonList>
+          <div className="ulma-form-fields">
             <IonItem>
               <IonInput
                 label="Código TALVEN"
@@ -154,7 +153,7 @@ function FilterForm({ initial, onSearch, onClear, onTypeChanged, onDismiss }: Em
                 ))}
               </IonSelect>
             </IonItem>
-          </IonList>
+          </div>
           <div className="ulma-dialog-buttons">
             <IonButton
               fill="outline"

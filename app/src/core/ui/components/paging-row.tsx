@@ -23,7 +23,7 @@ export function PagingRow({ page, totalPages, onChangePage }: PagingRowProps) {
           const chosen = Number(event.detail.value);
           if (chosen !== page) onChangePage(chosen);
         }}
-        style={{ minWidth: 64 }}
+        style={{ flex: 'none', width: 'auto', minWidth: 56 }}
       >
         {pages.map((n) => (
           <IonSelectOption key={n} value={n}>
@@ -31,7 +31,7 @@ export function PagingRow({ page, totalPages, onChangePage }: PagingRowProps) {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <span aria-hidden="true">de {totalPages}</span>
+      <span aria-hidden="true" style={{ whiteSpace: 'nowrap' }}>de {totalPages}</span>
       <IonButton fill="clear" aria-label="Página siguiente" disabled={page >= totalPages} onClick={() => onChangePage(page + 1)}>
         <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
