@@ -21,7 +21,8 @@ async function guestDevice(fixture: StandinFixture) {
   return { database, preferences, connectivity, registry };
 }
 import type { IEmergenciesRepository } from '../repository/i-emergencies-repository';
-import { InvalidShareCodeError, encodeEmergencyPayload } from './share-payload';
+import { InvalidShareCodeError, encodeEmergencyPayload, encodePayload } from './share-payload';
+import type { TokenLoanPreferences } from '../../platform/preferences/token-loan-preferences';
 import { ShareImportError, SyncShareEmergency } from './sync-share-emergency';
 import { CATALOGUE_IDS } from './sync-content-eva-rap';
 
@@ -132,6 +133,30 @@ describe('SyncShareEmergency', () => {
     } finally {
       guest.connectivity.setOnline(true);
     }
+  });
+
+  it.each([
+    ['not Base64', '***'],
+    ['not gzip', btoa('{"emergencyDetail":"1","user":"u","token":"t"}')],
+    ['missing keys', encodePayload({ emergencyDetail: '1', token: 'lent' })],
+    ['not an object', encodePayload(['1', 'u', 'lent'])],
+    ['a megabyte', 'QUFB'.repeat(256 * 1024)],
+  ])('a malformed code (%s) fails before anything is lent', async (_, text) => {
+    await guest.preferences.setString(PreferenceKeys.ACCESS_TOKEN, 'own-token');
+    const loan = guest.registry.get<TokenLoanPreferences>(ServiceKeys.tokenLoan);
+    let lentDuring = false;
+    const lend = loan.lend.bind(loan);
+    loan.lend = (token) => {
+      lentDuring = true;
+      lend(token);
+    };
+    try {
+      await expect(guestShare().read(text)).rejects.toThrow(InvalidShareCodeError);
+    } finally {
+      loan.lend = lend;
+    }
+    expect(lentDuring).toBe(false);
+    expect(await guest.preferences.getString(PreferenceKeys.ACCESS_TOKEN)).toBe('own-token');
   });
 });
 

@@ -108,4 +108,30 @@ describe('EmergencyCubit against the stand-in', () => {
     expect(cubit.state.status).toBe(Status.error);
     expect(cubit.state.detail).toBeUndefined();
   });
+
+  it('a tile download that loses tiles ends in the failed state, with what it did store', async () => {
+    let calls = 0;
+    const flaky = new EmergenciesRepository({
+      restClient: fx.restClient,
+      mapiroClient: fx.mapiroClient,
+      osmClient: fx.osmClient,
+      database,
+      preferences: fx.preferences,
+      connectivity,
+      tiles: new MemoryTileStore(),
+      tilesUrl: envFor(fx.standin).TILES_URL,
+      // Every third tile is lost on the way.
+      fetchTile: (url, init) => (++calls % 3 === 0 ? Promise.reject(new Error('red caída')) : fetch(url, init)),
+    });
+    // The repository reports to the process-wide tracker, which the screen reads.
+    await database.run('DELETE FROM emergency_extra_data');
+    const fresh = new EmergencyCubit(flaky, tileDownloadProgress);
+    await fresh.loadEmergencyDetail(code, false);
+    await fresh.initRoom();
+    await settleBackgroundWork();
+    expect(fresh.state.tiles).toMatchObject({ state: 'failed' });
+    expect(fresh.state.tiles!.failed).toBeGreaterThan(0);
+    expect(fresh.state.tiles!.done).toBe(fresh.state.tiles!.total);
+    expect(fresh.state.roomInit).toBe(true);
+  }, 60_000);
 });
