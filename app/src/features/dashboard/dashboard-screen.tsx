@@ -134,7 +134,10 @@ export function DashboardScreen() {
       />
       <ShareQrCard
         data={state.shareData}
-        onDismiss={() => void bloc.add(new ClearFile())}
+        onDismiss={() => {
+          // Closed by the user: drop the code. Closed because "Compartir" started: the file on its way stays.
+          if (bloc.state.shareData !== undefined) void bloc.add(new ClearFile());
+        }}
         onShare={() => {
           const text = state.shareData;
           if (text !== undefined) void bloc.add(new ShareFileQr(() => renderQrPng(text)));
