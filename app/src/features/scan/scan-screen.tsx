@@ -15,6 +15,7 @@ import { ScanCubit } from './scan-cubit';
 import './scan.css';
 
 const NO_CODE_IN_IMAGE = 'No se encontró un código QR en la imagen.';
+const CAMERA_RETRY_MS = 4000;
 const NO_CAMERA = 'No se pudo usar la cámara. Puedes leer el código desde una imagen.';
 
 /** Route "/scan": the camera aimed at a code, or a code read from an image file. */
@@ -32,7 +33,15 @@ export function ScanScreen() {
     if (!element) return;
     let live = true;
     try {
-      const created = qrScannerReader.createCameraScanner(element, (text) => void cubit.scanCode(text));
+      // The camera sees the same code several times a second: a code that failed is tried again only
+      // after a pause, so that one bad code does not bury the screen under the same message.
+      let last = { text: '', at: 0 };
+      const created = qrScannerReader.createCameraScanner(element, (text) => {
+        const now = Date.now();
+        if (text === last.text && now - last.at < CAMERA_RETRY_MS) return;
+        last = { text, at: now };
+        void cubit.scanCode(text);
+      });
       scanner.current = created;
       created.start().catch((error: unknown) => {
         debugLog('ScanScreen', `camera: ${String(error)}`);
