@@ -17,10 +17,17 @@ test('registration creates the emergency on the stand-in and lands on its detail
   const create = form.getByRole('button', { name: 'Crear Emergencia' });
   await expect(create).toBeDisabled();
 
+  // A date three days back is outside the range: refused with its reason.
+  const old = new Date(Date.now() - 3 * 24 * 3600_000);
+  const oldText = `${old.getFullYear()}-${pad(old.getMonth() + 1)}-${pad(old.getDate())}T${pad(old.getHours())}:${pad(old.getMinutes())}`;
+  await form.getByLabel('Fecha y Hora').fill(oldText);
+  await expect(form.getByText('Elige una fecha y hora de los dos últimos días.')).toBeVisible();
+
   const when = new Date(Date.now() - 3 * 3600_000);
   when.setSeconds(0, 0);
   const local = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T${pad(when.getHours())}:${pad(when.getMinutes())}`;
   await form.getByLabel('Fecha y Hora').fill(local);
+  await expect(form.getByText('Elige una fecha y hora de los dos últimos días.')).toBeHidden();
   await expect(form.locator('ion-select').first()).toContainText(/lurigancho/i);
   await form.getByRole('button', { name: /Tipo de Peligro/ }).click();
   const search = page.locator('ion-modal.ulma-search-dialog');

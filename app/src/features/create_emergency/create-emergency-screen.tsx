@@ -31,6 +31,7 @@ import './create-emergency.css';
 
 const LOCAL_MINUTES = "yyyy-MM-dd'T'HH:mm";
 const REQUIRED = 'Este campo no puede estar vacío.';
+const OUT_OF_RANGE = 'Elige una fecha y hora de los dos últimos días.';
 const MAX_DESCRIPTION = 250;
 
 /** Route "/create_emergency": "Registro de Emergencia". */
@@ -84,6 +85,10 @@ export function CreateEmergencyScreen() {
     if (date && !Number.isNaN(date.getTime()) && text >= range.min && text <= range.max) cubit.setDate(date);
   };
   const dateMissing = dateTouched && (dateText === '' || state.date === undefined);
+  // The controller keeps the last date in range; a typed date outside it must not be sent in its place.
+  const dateOutOfRange = dateText !== '' && (dateText < range.min || dateText > range.max);
+  const dateError = dateOutOfRange ? OUT_OF_RANGE : dateMissing ? REQUIRED : undefined;
+  const canCreate = state.isValid && !dateOutOfRange && !state.isLoading;
 
   return (
     <IonPage>
@@ -100,7 +105,7 @@ export function CreateEmergencyScreen() {
           className="ulma-create-form"
           onSubmit={(event) => {
             event.preventDefault();
-            if (state.isValid) void cubit.create();
+            if (canCreate) void cubit.create();
           }}
         >
           <div className="ulma-form-fields">
@@ -114,14 +119,14 @@ export function CreateEmergencyScreen() {
                 min={range.min}
                 max={range.max}
                 value={dateText}
-                aria-invalid={dateMissing}
-                aria-describedby={dateMissing ? 'create-date-error' : undefined}
+                aria-invalid={dateError !== undefined}
+                aria-describedby={dateError ? 'create-date-error' : undefined}
                 onChange={(e) => onDate(e.target.value)}
                 onBlur={() => setDateTouched(true)}
               />
-              {dateMissing && (
+              {dateError && (
                 <span id="create-date-error" className="ulma-field-error">
-                  {REQUIRED}
+                  {dateError}
                 </span>
               )}
             </div>
@@ -179,7 +184,7 @@ export function CreateEmergencyScreen() {
             </IonItem>
           </div>
           <div className="ulma-create-actions">
-            <IonButton type="submit" disabled={!state.isValid || state.isLoading}>
+            <IonButton type="submit" disabled={!canCreate}>
               Crear Emergencia
             </IonButton>
           </div>
