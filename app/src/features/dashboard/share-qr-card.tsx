@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { QrCodeView } from '../../core/ui/components/qr-code-view';
 
 export interface ShareQrCardProps {
@@ -11,7 +11,7 @@ export interface ShareQrCardProps {
 export function ShareQrCard({ data, onShare, onDismiss }: ShareQrCardProps) {
   return (
     <IonModal isOpen={data !== undefined} onDidDismiss={onDismiss} className="ulma-qr-dialog" aria-label="Compartir sincronización">
-      <IonContent className="ion-padding">
+      <div className="ion-padding">
         {data !== undefined && (
           <div className="ulma-qr-card">
             <QrCodeView text={data} />
@@ -23,7 +23,7 @@ export function ShareQrCard({ data, onShare, onDismiss }: ShareQrCardProps) {
             </IonButton>
           </div>
         )}
-      </IonContent>
+      </div>
     </IonModal>
   );
 }

@@ -16,7 +16,7 @@ export function QrCodeView({ text, widthPercent = 80 }: { readonly text: string;
       role="img"
       aria-label="qr code"
       className="ulma-qr-code"
-      style={{ width: `${widthPercent}vw`, maxWidth: 480, margin: '0 auto', padding: 10, background: '#ffffff', boxSizing: 'border-box' }}
+      style={{ width: `${widthPercent}vw`, maxWidth: 440, margin: '0 auto', padding: 10, background: '#ffffff', boxSizing: 'border-box' }}
     >
       {svg && <div style={{ lineHeight: 0 }} dangerouslySetInnerHTML={{ __html: svg }} />}
     </div>
