@@ -16,6 +16,7 @@ import { EmergenciesRepository } from './data/repository/emergencies-repository'
 import type { TileStore } from './platform/tiles/tile-store';
 import { DeferredTileStore } from './platform/tiles/deferred-tile-store';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
+import { TokenLoanPreferences } from './platform/preferences/token-loan-preferences';
 
 /**
  * The process-wide service registry: one shared instance per key, created once, living until the process
@@ -60,6 +61,7 @@ export const ServiceKeys = {
   maestraRepository: 'IMaestraRepository',
   tiles: 'TileStore',
   emergenciesRepository: 'IEmergenciesRepository',
+  tokenLoan: 'TokenLoan',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
@@ -77,8 +79,11 @@ export const AppModule = {
   dependencies(target: ServiceRegistry, device: AppModuleDevice): void {
     const { env } = device;
     target.register(ServiceKeys.env, env);
-    // The tokens are held in memory and kept on disk only sealed under the signed-in user's password.
-    const preferences = target.register(ServiceKeys.preferences, new SessionTokenStore(device.preferences));
+    // The tokens are held in memory and kept on disk only sealed under the signed-in user's password; a
+    // token lent by QR code is held by the outer layer in memory and never reaches the store below.
+    const session = new SessionTokenStore(device.preferences);
+    const preferences = target.register(ServiceKeys.preferences, new TokenLoanPreferences(session));
+    target.register(ServiceKeys.tokenLoan, preferences);
     const connectivity = target.register(
       ServiceKeys.connectivity,
       device.connectivity ?? new HttpConnectivity(env.BASE_URL),
@@ -97,7 +102,7 @@ export const AppModule = {
       ServiceKeys.mapiroClient,
       new MapiroClient(new HttpClient({ baseUrl: env.BOUNDARY_URL, interceptors: [new RequestLogger('MapiroClient')] })),
     );
-    target.register(ServiceKeys.userRepository, new UserRepository(restClient, preferences, connectivity));
+    target.register(ServiceKeys.userRepository, new UserRepository(restClient, session, connectivity));
     const tiles = target.register(ServiceKeys.tiles, device.tiles ?? new DeferredTileStore(() => IndexedDbTileStore.open()));
     target.register(
       ServiceKeys.emergenciesRepository,

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
@@ -11,7 +11,15 @@ export interface Page {
 }
 
 /** The route table, in the order of `RouteNames`; each screen family adds its route here. */
-export const pages: readonly Page[] = [{ route: RouteNames.login, screen: LoginScreen }];
+export const pages: readonly Page[] = [
+  { route: RouteNames.login, screen: LoginScreen },
+  { route: RouteNames.dashboard, screen: lazy(() => import('./features/dashboard/dashboard-screen')) },
+  { route: RouteNames.rooms, screen: lazy(() => import('./features/rooms/rooms-screen')) },
+  { route: RouteNames.emergency, screen: lazy(() => import('./features/emergency/emergency-screen')) },
+  { route: RouteNames.createEmergency, screen: lazy(() => import('./features/create_emergency/create-emergency-screen')) },
+  { route: RouteNames.shareEmergency, screen: lazy(() => import('./features/share_emergency/share-emergency')) },
+  { route: RouteNames.scan, screen: lazy(() => import('./features/scan/scan-screen')) },
+];
 
 /** The first screen, whatever was open before. */
 export const INITIAL_ROUTE = RouteNames.login;
@@ -20,7 +28,7 @@ export function PageOutlet() {
   return (
     <IonRouterOutlet>
       {pages.map(({ route, screen: Screen }) => (
-        <Route key={route} path={route} element={<Screen />} />
+        <Route key={route} path={route} element={<Suspense fallback={null}><Screen /></Suspense>} />
       ))}
       <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
     </IonRouterOutlet>

@@ -10,8 +10,7 @@ import type { IUserRepository } from '../domain/repository/i-user-repository';
 import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
 import type { EnvSettings } from '../platform/env/environment';
 import { MemoryPreferenceStore } from '../platform/preferences/memory-preference-store';
-import { PreferenceKeys } from '../platform/preferences/preference-store';
-import type { SessionPreferenceStore } from '../platform/preferences/session-token-store';
+import { PreferenceKeys, type PreferenceStore } from '../platform/preferences/preference-store';
 import type { SqlDatabase } from '../platform/sql/sql-port';
 import { NodeSqlDatabase } from '../platform/sql/node-sql-database';
 
@@ -25,7 +24,7 @@ export interface StandinFixture {
   readonly env: EnvSettings;
   readonly database: SqlDatabase;
   /** The preference store as the app sees it (the tokens of the session in memory). */
-  readonly preferences: SessionPreferenceStore;
+  readonly preferences: PreferenceStore;
   /** What the preference store keeps on the device's disk. */
   readonly storedPreferences: MemoryPreferenceStore;
   /** Online by default; tests switch it off to play a device without network. */
@@ -83,7 +82,7 @@ export async function startStandinFixture(): Promise<StandinFixture> {
   const registry = new ServiceRegistry();
   registerDatabase(registry, database);
   AppModule.dependencies(registry, { env, preferences: storedPreferences, connectivity });
-  const preferences = registry.get<SessionPreferenceStore>(ServiceKeys.preferences);
+  const preferences = registry.get<PreferenceStore>(ServiceKeys.preferences);
   const userRepository = registry.get<IUserRepository>(ServiceKeys.userRepository);
 
   return {

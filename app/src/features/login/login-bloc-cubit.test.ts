@@ -71,4 +71,19 @@ describe('LoginBlocCubit', () => {
     cubit.toggleCredentials();
     expect(cubit.state).toMatchObject({ isPasswordVisible: true, showCredentials: true });
   });
+
+  it('a second submit while the first runs (Enter twice, a double tap) signs in once', async () => {
+    const cubit = new LoginBlocCubit(fixture.userRepository);
+    cubit.setUsername(fixture.user.username);
+    cubit.setPassword(fixture.user.password);
+    let calls = 0;
+    const login = fixture.userRepository.login.bind(fixture.userRepository);
+    fixture.userRepository.login = (u, p) => {
+      calls++;
+      return login(u, p);
+    };
+    await Promise.all([cubit.login(), cubit.login()]);
+    expect(calls).toBe(1);
+    expect(cubit.state.isLoggedIn).toBe(true);
+  });
 });

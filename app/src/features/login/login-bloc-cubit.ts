@@ -34,6 +34,8 @@ export class LoginBlocCubit extends Cubit<LoginBlocState> {
   }
 
   async login(): Promise<void> {
+    // Enter pressed twice, or a double tap, before the screen has redrawn: one sign-in only.
+    if (this.state.isLoading) return;
     this.emit(this.state.copyWith({ isLoading: true }));
     const result = await this.users.login(this.state.username, this.state.password);
     if (result.ok) {

@@ -7,6 +7,8 @@ export interface DownloadProgress {
   /** Tiles dealt with so far: already stored, fetched or failed. */
   readonly done: number;
   readonly total: number;
+  /** Bytes fetched and stored so far by this run. */
+  readonly bytes: number;
 }
 
 export interface DownloadSummary {
@@ -53,7 +55,7 @@ export async function downloadRegion(
   const advance = () => {
     done += 1;
     try {
-      options.onProgress?.({ done, total });
+      options.onProgress?.({ done, total, bytes });
     } catch (error) {
       debugLog(LOG_NAME, `progress listener: ${error instanceof Error ? error.message : String(error)}`);
     }

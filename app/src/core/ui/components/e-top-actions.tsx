@@ -13,7 +13,7 @@ export function ETopActions({ actions, onSelected }: ETopActionsProps) {
   return (
     <>
       <IonButton aria-label="Más acciones" onClick={(event) => setAnchor(event.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       <IonPopover isOpen={anchor !== undefined} event={anchor} side="bottom" alignment="end" onDidDismiss={() => setAnchor(undefined)}>
         <IonList>

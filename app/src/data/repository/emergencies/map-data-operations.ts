@@ -5,7 +5,8 @@ import { trackBackground } from '../../../core/utils/background-work';
 import { debugLog } from '../../../core/utils/debug-log';
 import { EmergencyExtra } from '../../../domain/models/emergency-extra';
 import { downloadRegion } from '../../../platform/tiles/download-region';
-import type { GeoBounds } from '../../../platform/tiles/tile-math';
+import { tilesCoveringRange, type GeoBounds } from '../../../platform/tiles/tile-math';
+import { tileDownloadProgress } from '../../../platform/tiles/tile-download-progress';
 import { EmergencyExtraExt, UlmaEmergencyExtraExt } from '../../database/mapper/emergency-extra-mapper';
 import { UlmaEmergencyExtra } from '../../database/models/ulma-emergency-extra';
 import type { CentroPoblado } from '../../network/model/centro-poblado';
@@ -53,16 +54,40 @@ export async function getPeligrosSecundarios(context: RepositoryContext, code: s
   return success(requirePayload(listed.data)._embedded['tipos-detalles']);
 }
 
-/** Downloads the rectangles one after the other, so that tiles shared by two of them are fetched once. */
+/**
+ * Downloads the rectangles one after the other, so that tiles shared by two of them are fetched once, and
+ * reports the progress under the emergency's code for the screen that started it.
+ */
 async function downloadDistrict(context: RepositoryContext, code: string, rectangles: readonly GeoBounds[]) {
-  for (const [index, bounds] of rectangles.entries()) {
-    const summary = await downloadRegion(context.tiles, bounds, OFFLINE_MIN_ZOOM, OFFLINE_MAX_ZOOM, context.tilesUrl, {
-      fetch: context.fetchTile,
-    });
-    debugLog(
-      TILE_LOG,
-      `${code} #${index + 1}: ${summary.fetched} fetched, ${summary.skipped} stored before, ${summary.failed} failed`,
-    );
+  const total = rectangles.reduce(
+    (sum, bounds) => sum + tilesCoveringRange(bounds, OFFLINE_MIN_ZOOM, OFFLINE_MAX_ZOOM).length,
+    0,
+  );
+  let before = { done: 0, bytes: 0, failed: 0 };
+  tileDownloadProgress.set(code, { ...before, total, state: 'running' });
+  try {
+    for (const [index, bounds] of rectangles.entries()) {
+      const summary = await downloadRegion(context.tiles, bounds, OFFLINE_MIN_ZOOM, OFFLINE_MAX_ZOOM, context.tilesUrl, {
+        fetch: context.fetchTile,
+        onProgress: (p) =>
+          tileDownloadProgress.set(code, {
+            done: before.done + p.done,
+            bytes: before.bytes + p.bytes,
+            failed: before.failed,
+            total,
+            state: 'running',
+          }),
+      });
+      before = { done: before.done + summary.total, bytes: before.bytes + summary.bytes, failed: before.failed + summary.failed };
+      debugLog(
+        TILE_LOG,
+        `${code} #${index + 1}: ${summary.fetched} fetched, ${summary.skipped} stored before, ${summary.failed} failed`,
+      );
+    }
+    tileDownloadProgress.set(code, { ...before, total, state: before.failed > 0 ? 'failed' : 'finished' });
+  } catch (error) {
+    tileDownloadProgress.set(code, { ...before, total, state: 'failed' });
+    throw error;
   }
 }
 

@@ -1,0 +1,151 @@
+import { useEffect, useState } from 'react';
+import {
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { filter, pencil } from 'ionicons/icons';
+import { useBloc } from '../../core/bloc/bloc-hooks';
+import { Status } from '../../core/models/status';
+import { ETopActions } from '../../core/ui/components/e-top-actions';
+import { TopIconButton } from '../../core/ui/components/top-icon-button';
+import { RouteNames } from '../../core/ui/navigation/routes';
+import { useNavigation } from '../../core/ui/navigation/use-navigation';
+import { registry, ServiceKeys } from '../../di';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { IUserRepository } from '../../domain/repository/i-user-repository';
+import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
+import { SyncShareEmergency } from '../../domain/usecase/sync-share-emergency';
+import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import { renderQrPng } from '../../platform/qr/qr-code';
+import { webShare } from '../../platform/share/web-share';
+import { DashboardBloc } from './dashboard-bloc';
+import { DashboardContent } from './dashboard-content';
+import {
+  ChangePage,
+  ClearFile,
+  FilterEmergencies,
+  LoadDashboard,
+  Logout,
+  OnEmergencyType,
+  ShareFileQr,
+  ShareTipoDetalles,
+  SyncTipoDetalles,
+} from './dashboard-event';
+import { EmergencyFilterDialog } from './emergency-filter-dialog';
+import { ShareQrCard } from './share-qr-card';
+import { SyncProgressOverlay } from './sync-progress-overlay';
+import './dashboard.css';
+
+const MENU = { sync: 'Sincronizar', share: 'Compartir sincronización', logout: 'Cerrar sesión' } as const;
+
+function createBloc(): DashboardBloc {
+  return new DashboardBloc({
+    emergencies: registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+    users: registry.get<IUserRepository>(ServiceKeys.userRepository),
+    preferences: registry.get<PreferenceStore>(ServiceKeys.preferences),
+    sync: SyncContentEvaRap.fromRegistry(registry),
+    share: SyncShareEmergency.fromRegistry(registry),
+    files: webShare(),
+  });
+}
+
+/** Route "/dashboard": the registered user's emergencies. */
+export function DashboardScreen() {
+  const [bloc] = useState(createBloc);
+  const state = useBloc(bloc);
+  const navigation = useNavigation();
+  const [filterOpen, setFilterOpen] = useState(false);
+
+  useEffect(() => {
+    void bloc.add(new SyncTipoDetalles(false));
+    return () => bloc.close();
+  }, [bloc]);
+
+  useEffect(() => {
+    if (state.isLogout) navigation.root(RouteNames.login);
+  }, [state.isLogout, navigation]);
+
+  useEffect(() => {
+    const file = state.file;
+    if (!file) return;
+    void webShare()
+      .shareFile(file, 'image/png', 'Sincronización ULMA')
+      .finally(() => void bloc.add(new ClearFile()));
+  }, [state.file, bloc]);
+
+  const onMenu = (action: string) => {
+    if (action === MENU.sync) void bloc.add(new SyncTipoDetalles(true));
+    else if (action === MENU.share) void bloc.add(new ShareTipoDetalles());
+    else if (action === MENU.logout) void bloc.add(new Logout());
+  };
+
+  const createEmergency = async () => {
+    await navigation.push(RouteNames.createEmergency);
+    void bloc.add(new LoadDashboard());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Emergencias</IonTitle>
+          <IonButtons slot="end">
+            <TopIconButton icon={filter} label="Filtrar" onTap={() => setFilterOpen(true)} />
+            <ETopActions actions={Object.values(MENU)} onSelected={onMenu} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.status === Status.loading || state.status === Status.initial ? (
+          <div className="ulma-centred-text">
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        ) : (
+          <DashboardContent
+            state={state}
+            onOpen={(code) => void navigation.push(RouteNames.emergency, { id: code })}
+            onChangePage={(page) => void bloc.add(new ChangePage(page))}
+          />
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Registrar emergencia" onClick={() => void createEmergency()}>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <EmergencyFilterDialog
+        isOpen={filterOpen}
+        initial={{ code: state.filterCodTalven, ubigeo: state.ubigeo, range: state.filterRange }}
+        onClear={() => void bloc.add(new FilterEmergencies('', undefined, undefined, true))}
+        onTypeChanged={() => void bloc.add(new OnEmergencyType())}
+        onDismiss={() => setFilterOpen(false)}
+        onSearch={(values) => {
+          setFilterOpen(false);
+          void bloc.add(new FilterEmergencies(values.ubigeo ?? '', values.talven, values.talven_date));
+        }}
+      />
+      <ShareQrCard
+        data={state.shareData}
+        onDismiss={() => {
+          // Closed by the user: drop the code. Closed because "Compartir" started: the file on its way stays.
+          if (bloc.state.shareData !== undefined) void bloc.add(new ClearFile());
+        }}
+        onShare={() => {
+          const text = state.shareData;
+          if (text !== undefined) void bloc.add(new ShareFileQr(() => renderQrPng(text)));
+        }}
+      />
+      {state.isSyncing && <SyncProgressOverlay progress={state.syncProgress} />}
+    </IonPage>
+  );
+}
+
+export default DashboardScreen;

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { useBloc } from '../../core/bloc/bloc-hooks';
+import { TopIconButton } from '../../core/ui/components/top-icon-button';
+import { RouteNames } from '../../core/ui/navigation/routes';
+import { useNavigation } from '../../core/ui/navigation/use-navigation';
+import { overlay } from '../../core/ui/overlay/overlay-service';
+import { registry, ServiceKeys } from '../../di';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
+import { PERMISSIONS_SERVICE, type PermissionsPort } from '../../platform/permissions/permissions-port';
+import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import { RoomsContent } from './rooms-content';
+import { RoomsCubit } from './rooms-cubit';
+import '../dashboard/dashboard.css';
+import './rooms.css';
+
+async function cameraGranted(permissions: PermissionsPort): Promise<boolean> {
+  if ((await permissions.status('camera')) === 'granted') return true;
+  return (await permissions.request('camera')) === 'granted';
+}
+
+/** Route "/rooms": the guest's rooms, and the way to scan a registered user's code. */
+export function RoomsScreen() {
+  const navigation = useNavigation();
+  const [cubit] = useState(
+    () =>
+      new RoomsCubit(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        SyncContentEvaRap.fromRegistry(registry),
+        registry.get<PreferenceStore>(ServiceKeys.preferences),
+      ),
+  );
+  const state = useBloc(cubit);
+
+  useEffect(() => {
+    void cubit.loadData();
+    return () => cubit.close();
+  }, [cubit]);
+
+  useEffect(() => {
+    overlay.hideLoading();
+  }, [state]);
+
+  const scan = async () => {
+    const granted = await cameraGranted(registry.get<PermissionsPort>(PERMISSIONS_SERVICE));
+    if (!granted) {
+      // The code can still be read from an image file, which needs no camera: the scanner offers it.
+      overlay.showError('Se necesita brindar acceso a la camara para poder escanear el código.', 'Acceso a la Camara');
+    }
+    const result = await navigation.push(RouteNames.scan);
+    if (result !== undefined) await cubit.refresh();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={RouteNames.login} />
+          </IonButtons>
+          <IonTitle>Salas</IonTitle>
+          <IonButtons slot="end">
+            <TopIconButton icon={cameraOutline} label="Escanear" onTap={() => void scan()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <RoomsContent
+          state={state}
+          onScan={() => void scan()}
+          onOpen={(id) => void navigation.push(RouteNames.emergency, { id, guest: 'true' })}
+          onChangePage={(page) => void cubit.changePage(page)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default RoomsScreen;

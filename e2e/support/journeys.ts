@@ -1,0 +1,26 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The route shown, without its query. */
+export const route = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
+
+/** Signs in from the sign-in screen and waits for the first dashboard page. */
+export async function signInToDashboard(page: Page, account: { username: string; password: string }) {
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByPlaceholder('Usuario TALVEN').fill(account.username);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await expect(page.getByRole('list', { name: 'Emergencias' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** The visible emergency cards of the open page. */
+export const cards = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .ulma-emergency-card');
+
+/** The page shown on top of the navigation stack. */
+export const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for every notice to go, so the journey goes on with a clear screen. */
+export async function noticesGone(page: Page) {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+}
