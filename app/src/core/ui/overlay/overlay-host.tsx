@@ -31,7 +31,8 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
           position="bottom"
           cssClass={notice.kind === 'error' ? 'ulma-toast-error' : 'ulma-toast-success'}
           duration={notice.durationMs}
-          onDidDismiss={() => service.dismiss(notice.id)}
+          // Removed after Ionic has finished with the element, or React finds it already taken out.
+          onDidDismiss={() => setTimeout(() => service.dismiss(notice.id), 0)}
         />
       ))}
     </>
