@@ -204,6 +204,7 @@ test('an assessment is filled online, saved, reopened with every value and chang
   await expectUtm(page, marker);
   await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
   await fillDamagesAndActions(page, '120');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/qa-step5.png' });
   const photo = await attachPhoto(page);
   const size = await storedPhotoSize(page, photo);
@@ -245,4 +246,48 @@ test('an assessment is filled online, saved, reopened with every value and chang
   );
   expect(stored.answers.some((a) => a.resp === '120')).toBe(false);
   expect(stored.photos).toEqual([{ filename: photo }]);
+});
+
+test('with the network cut after the room was started, an assessment is filled, saved and survives a reload; read-only it changes nothing', async ({ devices, standin, account }) => {
+  const room = await startRoom(standin, account);
+  const device = await phoneWithRoom(devices, room, account);
+  const { page } = device;
+  await waitForOfflineReady(page);
+  await device.goOffline();
+
+  await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
+  await fillGeneralInformation(page);
+  const marker = await markLocation(page);
+  expect(marker.altitude).toBe('0.0');
+  await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
+  await fillDamagesAndActions(page, '40');
+  const photo = await attachPhoto(page);
+  await save(page);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await signIn(page, account);
+  await openAssessment(page, 'id=1&editable=false');
+  await expect(page.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
+  const one = step(page, 1);
+  await expect(one.getByLabel('Barrio')).toHaveValue('Moyopampa');
+  await expect(one.getByLabel('Referencia*')).toBeDisabled();
+  await one.getByRole('button', { name: 'Continuar' }).click();
+  const two = step(page, 2);
+  await expect(two.getByLabel('Altitud')).toHaveValue('0.0');
+  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await page.waitForTimeout(800);
+  await mapTap(page, 0.5, 0.3);
+  await page.waitForTimeout(300);
+  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await two.getByRole('button', { name: 'Continuar' }).click();
+  const three = step(page, 3);
+  await three.getByRole('button', { name: 'Población Referencial' }).click();
+  await expect(three.locator('ion-input').first().locator('input')).toHaveValue('40');
+  await three.getByRole('button', { name: 'Continuar' }).click();
+  await step(page, 4).getByRole('button', { name: 'Continuar' }).click();
+  const five = step(page, 5);
+  await expect(five.locator('.qa-file-name')).toHaveText(photo);
+  await expect(five.getByRole('button', { name: 'Agregar imagen' })).toBeDisabled();
+  await expect(five.getByRole('button', { name: /Eliminar/ })).toHaveCount(0);
 });
