@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { toUtm } from '../app/src/core/utils/utm';
 import { elevationAt } from '../standin/src/services/elevation-model';
@@ -195,17 +196,17 @@ test('an assessment is filled online, saved, reopened with every value and chang
   page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text().slice(0, 600)));
   await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
   await expect(page.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/qa-step1.png' });
+  await page.screenshot({ path: '/tmp/qa-step1.png' });
 
   await fillGeneralInformation(page);
   const marker = await markLocation(page);
   expect(marker.altitude).toBe(`${elevationAt(marker.latitude, marker.longitude)}.0`);
-  await page.screenshot({ path: 'test-results/qa-step2.png' });
+  await page.screenshot({ path: '/tmp/qa-step2.png' });
   await expectUtm(page, marker);
   await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
   await fillDamagesAndActions(page, '120');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/qa-step5.png' });
+  await page.screenshot({ path: '/tmp/qa-step5.png' });
   const photo = await attachPhoto(page);
   const size = await storedPhotoSize(page, photo);
   expect(Math.max(size!.width, size!.height)).toBe(1600);
@@ -290,4 +291,33 @@ test('with the network cut after the room was started, an assessment is filled, 
   await expect(five.locator('.qa-file-name')).toHaveText(photo);
   await expect(five.getByRole('button', { name: 'Agregar imagen' })).toBeDisabled();
   await expect(five.getByRole('button', { name: /Eliminar/ })).toHaveCount(0);
+});
+
+test('no step has a serious or critical accessibility finding', async ({ devices, standin, account }) => {
+  const room = await startRoom(standin, account);
+  const { page } = await phoneWithRoom(devices, room, account);
+  const findings: string[] = [];
+  const scan = async (name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/qa-axe-${name}.png` });
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const v of results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+      findings.push(`${name} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+  };
+  await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
+  await scan('1');
+  await fillGeneralInformation(page);
+  await markLocation(page);
+  await scan('2');
+  await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
+  await step(page, 3).getByRole('button', { name: 'Vida y Salud' }).click();
+  await scan('3');
+  await step(page, 3).getByRole('button', { name: 'Continuar' }).click();
+  await step(page, 4).getByRole('button', { name: 'Bienes de Ayuda Humanitaria' }).click();
+  await scan('4');
+  await step(page, 4).getByRole('button', { name: 'Continuar' }).click();
+  await attachPhoto(page);
+  await scan('5');
+  expect(findings).toEqual([]);
 });
