@@ -321,3 +321,32 @@ test('no step has a serious or critical accessibility finding', async ({ devices
   await scan('5');
   expect(findings).toEqual([]);
 });
+
+test('without the room started the map step says how to get the map; a future date is refused', async ({ devices, standin, account }) => {
+  const room = await startRoom(standin, account);
+  const withoutMap = { ...room, tables: { ...room.tables, emergency_extra_data: [] } };
+  const { page } = await phoneWithRoom(devices, withoutMap, account);
+  await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
+
+  const one = step(page, 1);
+  await one.getByLabel('Fecha y Hora').click();
+  const dialog = page.locator('ion-modal.qa-date-modal');
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  await dialog.getByLabel('Fecha', { exact: true }).fill(day);
+  await dialog.getByLabel('Hora').fill('08:15');
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(one.getByLabel('Fecha y Hora')).toHaveValue(new RegExp(`^${day.split('-').reverse().join('-')} 08:15 AM$`));
+  await one.getByRole('button', { name: 'Continuar' }).click();
+  await expect(one.getByText(/^La fecha seleccionada no puede ser mayor a \d{2}\/\d{2}\/\d{4} - \d{2}:\d{2} (AM|PM)$/)).toBeVisible();
+
+  // The step numbers move one step at a time, whatever number is tapped.
+  await page.getByRole('button', { name: 'Paso 5' }).click();
+  await expect(page.getByRole('button', { name: 'Paso 2' })).toHaveAttribute('aria-current', 'step');
+  const two = step(page, 2);
+  await expect(two.getByText('No hay mapa guardado para esta emergencia.')).toBeVisible();
+  await expect(two.getByText('Inicia la sala del evento para descargar el mapa.')).toBeVisible();
+  await expect(two.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  await two.getByRole('button', { name: 'Atras' }).click();
+  await expect(page.getByRole('button', { name: 'Paso 1' })).toHaveAttribute('aria-current', 'step');
+});
