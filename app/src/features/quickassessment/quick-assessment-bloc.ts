@@ -220,13 +220,15 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
 
   private async attach({ photo }: AttachFileEvent): Promise<void> {
     if (!this.filling.isEditable) return;
+    // Shrinking a large photo takes a moment on a cheap phone.
+    this.update({ isLoading: true });
     const stored = await this.deps.photos.save(photo);
     if (!stored.ok) {
-      this.notify(stored.error.message ?? 'No se pudo adjuntar la foto.');
+      this.update({ isLoading: false, notice: { id: ++this.noticeId, message: stored.error.message ?? 'No se pudo adjuntar la foto.' } });
       return;
     }
     this.takenHere.add(stored.value.path);
-    this.update({ filesAttached: [...this.filling.filesAttached, stored.value.path] });
+    this.update({ isLoading: false, filesAttached: [...this.filling.filesAttached, stored.value.path] });
   }
 
   private detach(path: string): void {
