@@ -19,6 +19,7 @@ export const pages: readonly Page[] = [
   { route: RouteNames.createEmergency, screen: lazy(() => import('./features/create_emergency/create-emergency-screen')) },
   { route: RouteNames.shareEmergency, screen: lazy(() => import('./features/share_emergency/share-emergency')) },
   { route: RouteNames.scan, screen: lazy(() => import('./features/scan/scan-screen')) },
+  { route: RouteNames.quickAssessment, screen: lazy(() => import('./features/quickassessment/quick-assessment-screen')) },
 ];
 
 /** The first screen, whatever was open before. */
@@ -28,7 +29,15 @@ export function PageOutlet() {
   return (
     <IonRouterOutlet>
       {pages.map(({ route, screen: Screen }) => (
-        <Route key={route} path={route} element={<Suspense fallback={null}><Screen /></Suspense>} />
+        <Route
+          key={route}
+          path={route}
+          element={
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          }
+        />
       ))}
       <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
     </IonRouterOutlet>

@@ -1,6 +1,7 @@
 import { UlmaDatabase } from './data/database/ulma-database';
 import type { SqlRow, SqlValue } from './platform/sql/sql-port';
 import { runSqlContractCase } from './platform/sql/sql-contract';
+import { benchEvaRapSave, type EvaRapSaveBenchResult } from './data/repository/emergencies/eva-rap-save-bench';
 
 /**
  * Debug entry of the built app: drives the browser database from tests and benchmarks through
@@ -27,6 +28,8 @@ export interface SqlDebug {
   select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** Times inserts; `pragmas` run first (to compare configurations on the same connection). */
   bench(options: { inserts: number; transactions: number; pragmas?: string[] }): Promise<SqlBenchResult>;
+  /** Times saving a full rapid assessment against its statements sent straight to the database. */
+  benchEvaRapSave(rounds: number): Promise<EvaRapSaveBenchResult>;
 }
 
 declare global {
@@ -69,5 +72,6 @@ window.sqlDebug = {
   run: async (sql, params) => (await database()).run(sql, params),
   select: async (sql, params) => (await database()).select(sql, params),
   bench,
+  benchEvaRapSave: async (rounds) => benchEvaRapSave(await database(), rounds),
 };
 document.getElementById('status')!.textContent = 'ready';

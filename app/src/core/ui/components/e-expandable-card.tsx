@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
@@ -23,6 +23,8 @@ export interface EExpandableCardProps {
   readonly form: UseFormReturn<FieldValues>;
   readonly enabled?: boolean;
   readonly quantityBehindSwitch?: boolean;
+  /** Drawn under the questions while expanded (a section's extra answer). */
+  readonly children?: ReactNode;
 }
 
 /** One section of catalogue questions, shown ten at a time. */
@@ -36,6 +38,7 @@ export function EExpandableCard({
   form,
   enabled = true,
   quantityBehindSwitch = false,
+  children,
 }: EExpandableCardProps) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const [shown, setShown] = useState(PAGE_STEP);
@@ -90,6 +93,7 @@ export function EExpandableCard({
               Mostrar mas
             </IonButton>
           )}
+          {children}
         </IonCardContent>
       )}
     </IonCard>

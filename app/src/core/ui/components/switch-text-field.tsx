@@ -16,7 +16,10 @@ export interface SwitchTextFieldProps {
 
 const ANIMATION_MS = 300;
 
-/** A quantity hidden behind a yes/no switch; switching off leaves the form with no value for the quantity. */
+/**
+ * A quantity hidden behind a yes/no switch; switching off leaves the form with no value for the quantity.
+ * The quantity stays in the form while its card is collapsed: only the switch clears it.
+ */
 export function SwitchTextField({
   fieldKey,
   label,
@@ -73,7 +76,6 @@ export function SwitchTextField({
               name={fieldKey}
               control={form.control}
               defaultValue={initialQuantityText(initialText)}
-              shouldUnregister
               render={({ field }) => (
                 <IonInput
                   label="Cantidad"

@@ -1,65 +1,58 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonLoading, IonToast } from '@ionic/react';
-import { overlay as defaultOverlay, type Notice, type OverlayService } from './overlay-service';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonLoading } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { overlay as defaultOverlay, type OverlayService } from './overlay-service';
 
 /**
  * Draws the overlay service over every screen: the blocking loading overlay (dark, black mask, not
  * dismissed by a tap, touches do not reach the screen) and the transient messages.
  *
- * Both Ionic overlays stay mounted for the life of the app and are driven by `isOpen` only. Ionic moves a
- * presented overlay elsewhere in the document; unmounting one afterwards makes React fail to remove it and
- * takes the whole page down with it.
+ * The messages are presented through the toolkit's toast controller rather than rendered as React children: a
+ * toast moves its own element to the top of the document when shown, and React removing it from its old
+ * place once it has gone broke the whole tree ("removeChild ... not a child of this node").
  */
+/** Shows one message and resolves once it has gone. Several may be shown at once. */
+async function showToast(header: string | undefined, message: string, kind: 'error' | 'success', duration: number) {
+  defineToast();
+  const toast = await toastController.create({
+    header,
+    message,
+    position: 'bottom',
+    cssClass: kind === 'error' ? 'ulma-toast-error' : 'ulma-toast-success',
+    duration,
+  });
+  await toast.present();
+  await toast.onDidDismiss();
+}
+
 export function OverlayHost({ service = defaultOverlay }: { service?: OverlayService }) {
   const snapshot = useSyncExternalStore(
     (onChange) => service.subscribe(onChange),
     () => service.snapshot,
   );
-  return (
-    <>
-      <IonLoading
-        isOpen={snapshot.loading !== null}
-        message={snapshot.loading?.message}
-        backdropDismiss={false}
-        showBackdrop
-        keyboardClose
-        spinner="circular"
-        cssClass="ulma-loading"
-      />
-      <NoticeToast next={snapshot.notices[0]} onDone={(id) => service.dismiss(id)} />
-    </>
-  );
-}
-
-/**
- * One toast element that shows the messages one after the other, oldest first. A message is opened only
- * once the element has been told `isOpen` false for the one before, so that Ionic sees every opening.
- */
-function NoticeToast({ next, onDone }: { next: Notice | undefined; onDone: (id: number) => void }) {
-  const [open, setOpen] = useState(false);
-  // Kept after closing, so that the toast does not go blank while it fades out.
-  const [content, setContent] = useState<Notice | null>(null);
+  const presented = useRef(new Set<number>());
 
   useEffect(() => {
-    if (!next || open) return;
-    // Set after the commit that closed the previous message, never in the same one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the closed state must reach the element first
-    setContent(next);
-    setOpen(true);
-  }, [next, open]);
+    for (const notice of snapshot.notices) {
+      if (presented.current.has(notice.id)) continue;
+      presented.current.add(notice.id);
+      void showToast(notice.title, notice.message, notice.kind, notice.durationMs).then(() => {
+        presented.current.delete(notice.id);
+        service.dismiss(notice.id);
+      });
+    }
+  }, [snapshot.notices, service]);
 
   return (
-    <IonToast
-      isOpen={open}
-      header={content?.title}
-      message={content?.message}
-      position="bottom"
-      cssClass={content?.kind === 'error' ? 'ulma-toast-error' : 'ulma-toast-success'}
-      duration={content?.durationMs}
-      onDidDismiss={() => {
-        if (content) onDone(content.id);
-        setOpen(false);
-      }}
+    <IonLoading
+      isOpen={snapshot.loading !== null}
+      message={snapshot.loading?.message}
+      backdropDismiss={false}
+      showBackdrop
+      keyboardClose
+      spinner="circular"
+      cssClass="ulma-loading"
     />
   );
 }

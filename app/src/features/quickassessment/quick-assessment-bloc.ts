@@ -1,0 +1,332 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { FormFieldData } from '../../core/models/form-field-data';
+import { latLng, type LatLng } from '../../core/models/lat-lng';
+import { debugLog } from '../../core/utils/debug-log';
+import type { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
+import { EvaRap } from '../../domain/models/eva-rap';
+import { EvaRapActions } from '../../domain/models/eva-rap-actions';
+import { EvaRapDamages } from '../../domain/models/eva-rap-damages';
+import { EvaRapGeneralInfo } from '../../domain/models/eva-rap-general-info';
+import { QuickAssessmentConstants } from '../../domain/models/quick-assessment-constants';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { PhotoStore } from '../../platform/photos/photo-store';
+import { boundingBox, districtOutline } from './district-outline';
+import {
+  AddMarkerEvent,
+  AddNextStepEvent,
+  AddPreviousStepEvent,
+  AttachFileEvent,
+  CreateEvaRapFormEvent,
+  DeleteAttachedFileEvent,
+  LoadEmergencyEvent,
+  LoadMapPolygonEvent,
+  LocationTypeSelectEvent,
+  OnSectionSelected,
+  SaveActionsFormEvent,
+  SaveDamageFormEvent,
+  SaveGeneralInformationEvent,
+  SaveLocationEvent,
+  type GeneralInfoFormValues,
+  type QuickAssessmentEvent,
+} from './quick-assessment-event';
+import {
+  QuickAssessmentCreated,
+  QuickAssessmentFilling,
+  QuickAssessmentInitial,
+  utmOf,
+  type ElevationRecord,
+  type QuickAssessmentFillingProps,
+  type QuickAssessmentState,
+} from './quick-assessment-state';
+
+/** The local catalogues the form reads (all entries of one catalogue type, in table order). */
+export interface CatalogueReader {
+  get(idTipo: number): Promise<SyncTipoDetalle[]>;
+}
+
+export interface QuickAssessmentDependencies {
+  readonly repository: IEmergenciesRepository;
+  readonly catalogues: CatalogueReader;
+  readonly photos: Pick<PhotoStore, 'save' | 'remove'>;
+}
+
+export const LAST_STEP = 4;
+export const SAVE_FAILED = 'No se pudo guardar la Evaluación Rápida en el dispositivo. Inténtalo nuevamente.';
+export const NO_GENERAL_INFO = 'Completa la información general y la ubicación antes de guardar.';
+
+const LOG = 'QuickAssessmentBloc';
+
+/** A whole number read from text; undefined when it is not one. */
+function readInteger(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\s*-?\d+\s*$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+const textOrUndefined = (text: string | undefined) => (text === undefined || text === '' ? undefined : text);
+
+/**
+ * The controller of the rapid assessment screen: loads the emergency, its map data and the catalogues,
+ * keeps what the five steps collected, and stores the assessment.
+ */
+export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessmentState> {
+  private noticeId = 0;
+  /** Photos taken while the screen is open: not referenced by any stored form until a save succeeds. */
+  private readonly takenHere = new Set<string>();
+
+  constructor(private readonly deps: QuickAssessmentDependencies) {
+    super(new QuickAssessmentInitial());
+    this.on(LoadEmergencyEvent, (event) => this.load(event));
+    this.on(LoadMapPolygonEvent, () => this.loadPolygons());
+    this.on(AddMarkerEvent, (event) => this.addMarker(event.point));
+    this.on(LocationTypeSelectEvent, (event) => this.update({ locationType: event.locationType }));
+    this.on(AddNextStepEvent, () => this.update({ step: Math.min(this.filling.step + 1, LAST_STEP) }));
+    this.on(AddPreviousStepEvent, () => this.update({ step: Math.max(this.filling.step - 1, 0) }));
+    this.on(SaveGeneralInformationEvent, (event) => this.saveGeneralInformation(event));
+    this.on(SaveLocationEvent, () => this.saveLocation());
+    this.on(SaveDamageFormEvent, (event) => this.saveDamages(event));
+    this.on(SaveActionsFormEvent, (event) => this.saveActions(event));
+    this.on(AttachFileEvent, (event) => this.attach(event));
+    this.on(DeleteAttachedFileEvent, (event) => this.detach(event.path));
+    this.on(CreateEvaRapFormEvent, (event) => this.create(event));
+    this.on(OnSectionSelected, (event) => {
+      if (this.state instanceof QuickAssessmentFilling) this.update({ sectionSelected: event.sectionId });
+    });
+  }
+
+  /** The current form, or a fresh one when the form is not open yet. */
+  private get filling(): QuickAssessmentFilling {
+    return this.state instanceof QuickAssessmentFilling ? this.state : new QuickAssessmentFilling();
+  }
+
+  private update(changes: Partial<QuickAssessmentFillingProps>): void {
+    this.emit(this.filling.copyWith(changes));
+  }
+
+  private notify(message: string): void {
+    this.update({ notice: { id: ++this.noticeId, message } });
+  }
+
+  private async load(event: LoadEmergencyEvent): Promise<void> {
+    const { repository, catalogues } = this.deps;
+    let evaRap: EvaRap | undefined;
+    if (event.localId !== undefined) {
+      const read = await repository.getEvaRap(event.localId);
+      if (read.ok) evaRap = read.value;
+      else debugLog(LOG, `getEvaRap ${event.localId}: ${read.error.message ?? ''}`);
+    }
+    const code = evaRap ? String(evaRap.ideTalven) : event.code;
+    const detail = await repository.getEmergencyDetail(code, false);
+    if (!detail.ok) debugLog(LOG, `emergency ${code}: ${detail.error.message ?? ''}`);
+    const extra = await repository.getEmergencyExtraData(code);
+    if (!extra.ok) debugLog(LOG, `extra data ${code}: ${extra.error.message ?? ''}`);
+    const extraData = extra.ok ? extra.value : undefined;
+    const transportes = await catalogues.get(QuickAssessmentConstants.TRANSPORT_CATALOGUE_IDS[0]);
+    const damages = new Map<number, readonly SyncTipoDetalle[]>();
+    for (const id of QuickAssessmentConstants.DAMAGE_CATALOGUE_IDS) damages.set(id, await catalogues.get(id));
+    const actions = new Map<number, readonly SyncTipoDetalle[]>();
+    for (const id of QuickAssessmentConstants.ACTION_CATALOGUE_IDS) actions.set(id, await catalogues.get(id));
+    this.update({
+      tmpIde: evaRap?.tmpIde ?? -1,
+      mapData: extraData?.geoJsonStr ?? '',
+      center: extraData?.center,
+      centros: extraData?.centrosPoblados ?? [],
+      secPeligros: extraData?.peligrosSecundarios ?? [],
+      transportes,
+      damages,
+      actions,
+      emergencyDetail: detail.ok ? detail.value : undefined,
+      generalInfo: evaRap?.generalInfo,
+      evaRapDamages: evaRap?.damages,
+      evaRapActions: evaRap?.actions,
+      filesAttached: evaRap?.files,
+      marker: evaRap?.generalInfo.position,
+      elevation: evaRap ? { latitude: 0, longitude: 0, elevation: evaRap.generalInfo.elevation } : undefined,
+      ideEvaRap: evaRap?.ideEvaRap,
+      locationType: 0,
+      isEditable: event.editable,
+      step: 0,
+    });
+  }
+
+  /** Each run appends the outline again; the inside test uses the first polygon only. */
+  private loadPolygons(): void {
+    const current = this.filling;
+    const added = districtOutline(current.mapData);
+    const lines = [...current.lines, ...added];
+    this.update({ lines, centroid: boundingBox(lines), mapUnreadable: current.mapData !== '' && lines.length === 0 });
+  }
+
+  private async addMarker(point: LatLng): Promise<void> {
+    this.update({ isLoading: true });
+    const looked = await this.deps.repository.getElevation(point);
+    if (!looked.ok) debugLog(LOG, `elevation: ${looked.error.message ?? ''}`);
+    // Offline the lookup answers without a value; both count as 0.
+    const elevation: ElevationRecord = {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      elevation: (looked.ok ? looked.value.elevation : undefined) ?? 0,
+    };
+    this.update({ marker: point, elevation, isLoading: false });
+  }
+
+  private saveGeneralInformation({ values }: SaveGeneralInformationEvent): void {
+    const current = this.filling;
+    const secDamage = readInteger(values.peligrosSecundarios);
+    const transp = readInteger(values.transporte);
+    const fields = { date: values.fecha, ubigeo: values.ubigeo, ref: values.referencia };
+    const address = addressOf(values.barrio, values.sector, values.urbanizacion, values.caserio, values.anexo);
+    const origin = latLng(0, 0);
+    const generalInfo = current.generalInfo
+      ? withAddress(current.generalInfo.copyWith({ ...fields, secDamage, transp }), address)
+      : new EvaRapGeneralInfo({
+          ...fields,
+          ...address,
+          secDamage: secDamage ?? -1,
+          transp: transp ?? -1,
+          position: origin,
+          utm: utmOf(origin)!,
+          elevation: -1,
+        });
+    this.update({ generalInfo, step: Math.min(current.step + 1, LAST_STEP) });
+  }
+
+  private saveLocation(): void {
+    const current = this.filling;
+    const generalInfo = current.generalInfo && this.withLocation(current.generalInfo, current);
+    this.update({ generalInfo, step: Math.min(current.step + 1, LAST_STEP) });
+  }
+
+  private withLocation(info: EvaRapGeneralInfo, state: QuickAssessmentFilling): EvaRapGeneralInfo {
+    return info.copyWith({
+      elevation: state.elevation ? Math.trunc(state.elevation.elevation) : undefined,
+      utm: state.utm,
+      position: state.marker,
+    });
+  }
+
+  private saveDamages(event: SaveDamageFormEvent): void {
+    const current = this.filling;
+    const evaRapDamages = current.evaRapDamages
+      ? current.evaRapDamages.copyWith({ fields: event.answers, extra: event.extra, obsInfra: event.obsInfra })
+      : new EvaRapDamages({ fields: event.answers, extra: event.extra, obsInfra: event.obsInfra ?? '' });
+    this.update({ evaRapDamages, step: Math.min(current.step + 1, LAST_STEP) });
+  }
+
+  private saveActions(event: SaveActionsFormEvent): void {
+    const current = this.filling;
+    const evaRapActions = new EvaRapActions({ fields: event.answers, obsAct: event.obsAct, obsNecs: event.obsReq });
+    this.update({ evaRapActions, step: Math.min(current.step + 1, LAST_STEP) });
+  }
+
+  private async attach({ photo }: AttachFileEvent): Promise<void> {
+    if (!this.filling.isEditable) return;
+    // Shrinking a large photo takes a moment on a cheap phone.
+    this.update({ isLoading: true });
+    const stored = await this.deps.photos.save(photo);
+    if (!stored.ok) {
+      this.update({ isLoading: false, notice: { id: ++this.noticeId, message: stored.error.message ?? 'No se pudo adjuntar la foto.' } });
+      return;
+    }
+    this.takenHere.add(stored.value.path);
+    this.update({ isLoading: false, filesAttached: [...this.filling.filesAttached, stored.value.path] });
+  }
+
+  private detach(path: string): void {
+    const current = this.filling;
+    if (!current.isEditable || !current.filesAttached.includes(path)) return;
+    this.update({
+      filesAttached: current.filesAttached.filter((file) => file !== path),
+      filesRemoved: [...current.filesRemoved, path],
+    });
+  }
+
+  private async create({ parts }: CreateEvaRapFormEvent): Promise<void> {
+    if (!(this.state instanceof QuickAssessmentFilling)) return;
+    const current = this.state;
+    if (!current.generalInfo) {
+      this.notify(NO_GENERAL_INFO);
+      return;
+    }
+    this.update({ isLoading: true });
+    const generalInfo = this.withLocation(applyFormValues(current.generalInfo, parts.generalInfo), current);
+    const answered = (answers: readonly FormFieldData[]) => answers.filter((answer) => answer.value !== '');
+    const damages = parts.damages
+      ? new EvaRapDamages({ fields: answered(parts.damages), extra: parts.extra, obsInfra: parts.obsInfra ?? '' })
+      : current.evaRapDamages;
+    const actions = parts.actions
+      ? new EvaRapActions({ fields: answered(parts.actions), obsAct: parts.obsAct ?? '', obsNecs: parts.obsReq ?? '' })
+      : current.evaRapActions;
+    const evaRap = new EvaRap({
+      tmpIde: current.tmpIde === -1 ? undefined : current.tmpIde,
+      ideEvaRap: current.ideEvaRap,
+      ideTalven: readInteger(current.emergencyDetail?.codigo_talven) ?? -1,
+      generalInfo,
+      damages,
+      actions,
+      files: current.filesAttached,
+      isSync: false,
+    });
+    const stored = await this.deps.repository.createEvaRap(evaRap);
+    if (!stored.ok) {
+      debugLog(LOG, `createEvaRap: ${stored.error.message ?? ''}`);
+      this.update({ isLoading: false, notice: { id: ++this.noticeId, message: SAVE_FAILED } });
+      return;
+    }
+    await this.removePhotos(current.filesRemoved.filter((path) => !evaRap.files.includes(path)));
+    for (const path of evaRap.files) this.takenHere.delete(path);
+    this.emit(new QuickAssessmentCreated(stored.value));
+  }
+
+  /**
+   * Deletes the photos taken while the screen was open that no stored form refers to; the screen calls it
+   * when it closes without a successful save.
+   */
+  async discardUnsavedPhotos(): Promise<void> {
+    const unsaved = [...this.takenHere];
+    this.takenHere.clear();
+    await this.removePhotos(unsaved);
+  }
+
+  private async removePhotos(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      const removed = await this.deps.photos.remove(path);
+      if (!removed.ok) debugLog(LOG, `remove ${path}: ${removed.error.message ?? ''}`);
+    }
+  }
+}
+
+type Address = Pick<EvaRapGeneralInfo, 'barrio' | 'sector' | 'urb' | 'caserio' | 'anexo'>;
+
+function addressOf(barrio?: string, sector?: string, urb?: string, caserio?: string, anexo?: string): Address {
+  return {
+    barrio: textOrUndefined(barrio),
+    sector: textOrUndefined(sector),
+    urb: textOrUndefined(urb),
+    caserio: textOrUndefined(caserio),
+    anexo: textOrUndefined(anexo),
+  };
+}
+
+/**
+ * The address fields as the form holds them: a field the user emptied is cleared (stored as "-" like one
+ * never filled), which `copyWith` could not do.
+ */
+function withAddress(info: EvaRapGeneralInfo, address: Address): EvaRapGeneralInfo {
+  return new EvaRapGeneralInfo({ ...info.toProps(), ...address });
+}
+
+/** The general information with the values of its form; unreadable integers keep the current values. */
+function applyFormValues(info: EvaRapGeneralInfo, values: GeneralInfoFormValues | undefined): EvaRapGeneralInfo {
+  if (!values) return info;
+  const updated = info.copyWith({
+    date: values.fecha,
+    secDamage: readInteger(values.peligros_secundarios),
+    ubigeo: values.centros_poblados ?? '',
+    ref: values.referencia,
+    transp: readInteger(values.transporte),
+  });
+  return withAddress(
+    updated,
+    addressOf(values.barrio, values.sector, values.urbanizacion, values.caserio, values.anexo),
+  );
+}
