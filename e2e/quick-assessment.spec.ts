@@ -40,7 +40,7 @@ const step = (page: Page, n: number) => page.locator(`section.qa-page[aria-label
 async function choose(page: Page, scope: Locator, label: string, option: string | RegExp) {
   await scope.locator('ion-select').filter({ hasText: label }).click();
   await page.locator('ion-popover ion-radio').filter({ hasText: option }).first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover:has(ion-radio)')).toHaveCount(0);
 }
 
 async function mapTap(page: Page, fx: number, fy: number) {

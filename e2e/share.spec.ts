@@ -160,7 +160,7 @@ test('the catalogue code of "Compartir sincronización" fills a fresh guest; a c
   await noticesGone(guest.page);
   await readImage(guest.page, big);
   await expect(
-    guest.page.locator('ion-toast').filter({ hasText: 'El usuario que compartió el código ya no tiene una sesión válida.' }),
+    guest.page.locator('ion-toast').filter({ hasText: 'Sesión no válida o expirada.' }),
   ).toBeVisible({ timeout: 30_000 });
   await expect(guest.page.locator('ion-loading')).toBeHidden();
   expect(route(guest.page)).toBe('/scan');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { InvalidShareCodeError } from '../../domain/usecase/share-payload';
 import { ShareImportError } from '../../domain/usecase/sync-share-emergency';
-import { LENT_SESSION_EXPIRED, ScanCubit } from './scan-cubit';
+import { ScanCubit } from './scan-cubit';
 
 describe('ScanCubit', () => {
   it('ignores a second code while an import runs, and is ready again afterwards', async () => {
@@ -26,7 +26,7 @@ describe('ScanCubit', () => {
   it.each([
     [new InvalidShareCodeError('not gzip'), 'Código QR no válido.'],
     [new ShareImportError('No se encontró la emergencia solicitada.'), 'No se encontró la emergencia solicitada.'],
-    [new ShareImportError('GET /x: el servidor respondió con el estado HTTP 401'), LENT_SESSION_EXPIRED],
+    [new ShareImportError('Sesión no válida o expirada. Inicie sesión nuevamente.'), 'Sesión no válida o expirada. Inicie sesión nuevamente.'],
     [new ShareImportError('No se pudo conectar con http://127.0.0.1:1: fetch failed'), 'No se pudo conectar con el sistema central. Revisa tu conexión e inténtalo nuevamente.'],
     [new ShareImportError(''), 'Emergencia no encontrada.'],
   ])('a failed import leaves loading and says why (%s)', async (error, message) => {

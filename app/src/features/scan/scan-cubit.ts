@@ -6,8 +6,6 @@ import { InvalidShareCodeError } from '../../domain/usecase/share-payload';
 import { EMERGENCY_NOT_FOUND, ShareImportError } from '../../domain/usecase/sync-share-emergency';
 import { ScanState } from './scan-state';
 
-export const LENT_SESSION_EXPIRED =
-  'El usuario que compartió el código ya no tiene una sesión válida. Pide un código nuevo.';
 export const IMPORT_FAILED = 'No se pudo importar el código. Inténtalo nuevamente.';
 
 /** What the scanner imports with; `SyncShareEmergency` in the application. */
@@ -50,7 +48,6 @@ export class ScanCubit extends Cubit<ScanState> {
 function messageOf(error: unknown): string {
   if (error instanceof InvalidShareCodeError) return error.message;
   if (error instanceof ShareImportError) {
-    if (/estado HTTP 401\b/.test(error.message)) return LENT_SESSION_EXPIRED;
     return userMessage(error.message, EMERGENCY_NOT_FOUND);
   }
   return userMessage(error instanceof Error ? error.message : undefined, IMPORT_FAILED);
