@@ -9,6 +9,7 @@ import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
 import { TILE_STORE_NAME } from './platform/tiles/tile-store';
 import { CapacitorLocation } from './platform/location/capacitor-location';
 import { CapacitorCamera } from './platform/camera/capacitor-camera';
+import { CapacitorFiles } from './platform/files/capacitor-files';
 import { BrowserPermissions } from './platform/permissions/browser-permissions';
 import { configureLocale } from './core/ui/locale';
 import { debugLog } from './core/utils/debug-log';
@@ -48,6 +49,7 @@ export async function startApplication(root: Root): Promise<void> {
         location: new CapacitorLocation(),
         camera: new CapacitorCamera(),
         permissions: new BrowserPermissions(),
+        files: new CapacitorFiles(),
       }),
     );
     keepStorage();

@@ -18,6 +18,7 @@ import type { CameraPort } from './platform/camera/camera-port';
 import { CAMERA_SERVICE } from './platform/camera/camera-port';
 import type { PermissionsPort } from './platform/permissions/permissions-port';
 import { PERMISSIONS_SERVICE } from './platform/permissions/permissions-port';
+import { FILES_SERVICE, type FilesPort } from './platform/files/files-port';
 import { installTheme } from './core/ui/theme-style';
 import { OverlayHost } from './core/ui/overlay/overlay-host';
 import { NavigationHost } from './core/ui/navigation/navigation-host';
@@ -33,6 +34,8 @@ export interface ShellDevice extends AppModuleDevice {
   readonly location: LocationPort;
   readonly camera: CameraPort;
   readonly permissions: PermissionsPort;
+  /** The photos of the forms. */
+  readonly files: FilesPort;
 }
 
 /** Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. */
@@ -51,6 +54,7 @@ export function bindUlmaApp(target: ServiceRegistry, database: SqlDatabase, devi
   target.register(LOCATION_SERVICE, device.location);
   target.register(CAMERA_SERVICE, device.camera);
   target.register(PERMISSIONS_SERVICE, device.permissions);
+  target.register(FILES_SERVICE, device.files);
   return { tileStore: device.tiles, tilesUrl: device.env.TILES_URL, location: device.location };
 }
 

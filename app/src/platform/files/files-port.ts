@@ -23,3 +23,5 @@ export interface FilesPort {
   /** Creates or replaces the file, with any missing parent folders. */
   write(path: string, bytes: Uint8Array): Promise<void>;
 }
+
+export const FILES_SERVICE = 'FilesPort';
