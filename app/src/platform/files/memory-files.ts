@@ -24,6 +24,11 @@ export class MemoryFiles implements FilesPort {
     this.files.set(path, bytes.slice());
   }
 
+  /** Drops a file, as a user clearing the device's storage would. */
+  remove(path: string): void {
+    this.files.delete(path);
+  }
+
   private get(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (!bytes) throw new FileSystemError(FILE_NOT_FOUND);
