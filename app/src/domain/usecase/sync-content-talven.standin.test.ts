@@ -40,7 +40,12 @@ describe('syncEvaRap against the stand-in', () => {
   it('sends the header twice around the clears, then every answer and both photos, and writes the ids back', async () => {
     const tmpIde = await storeEvaRap(bench);
     const before = bench.server.requestCount();
-    expect(await bench.sync.syncEvaRap(tmpIde)).toBe(true);
+    const progress = new Map<string, [number, number]>();
+    const onPhotoProgress = (name: string, sent: number, total: number) => progress.set(name, [sent, total]);
+    expect(await bench.sync.syncEvaRap(tmpIde, { onPhotoProgress })).toBe(true);
+    // Each photo reports its bytes up to the whole multipart body.
+    expect([...progress.values()].every(([sent, total]) => sent === total && total > 1000)).toBe(true);
+    expect(progress.size).toBe(2);
 
     const row = await evaRapRow(tmpIde);
     const serverId = Number(row.ide_evarap);

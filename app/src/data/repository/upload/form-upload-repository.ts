@@ -145,8 +145,10 @@ export class FormUploadRepository implements IFormUploadRepository {
     return guard(() => this.rest.saveFileEvaRap(body));
   }
 
-  uploadFileDocuments(path: string, bytes: Uint8Array, request: UploadFile, _onProgress?: UploadProgressListener): Answer {
-    return guard(() => this.rest.uploadFileDocuments({ path, content: bytes, contentType: contentTypeOf(path) }, request));
+  uploadFileDocuments(path: string, bytes: Uint8Array, request: UploadFile, onProgress?: UploadProgressListener): Answer {
+    return guard(() =>
+      this.rest.uploadFileDocuments({ path, content: bytes, contentType: contentTypeOf(path) }, request, { onProgress }),
+    );
   }
 
   create2AS(body: Body2AS): Answer {
