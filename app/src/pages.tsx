@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
@@ -11,7 +11,10 @@ export interface Page {
 }
 
 /** The route table, in the order of `RouteNames`; each screen family adds its route here. */
-export const pages: readonly Page[] = [{ route: RouteNames.login, screen: LoginScreen }];
+export const pages: readonly Page[] = [
+  { route: RouteNames.login, screen: LoginScreen },
+  { route: RouteNames.formsOverview, screen: lazy(() => import('./features/forms_overview/forms-overview-screen')) },
+];
 
 /** The first screen, whatever was open before. */
 export const INITIAL_ROUTE = RouteNames.login;
