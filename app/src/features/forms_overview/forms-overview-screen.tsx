@@ -16,6 +16,8 @@ import { OverviewFilterPanel } from './overview-filter-panel';
 import type { UiFormItem } from './ui-form-item';
 import './forms-overview.css';
 
+const LIST_OVERLAY_DELAY_MS = 200;
+
 const formTypeOf = (text: string): UiFormType => UI_FORM_TYPES.find((type) => type === text) ?? UiFormType.unknown;
 
 /** Route "/overview/:ideTalven": the forms of one kind of an emergency, and their upload. */
@@ -35,8 +37,11 @@ export default function FormsOverviewScreen() {
   useEffect(() => () => bloc.close(), [bloc]);
 
   useEffect(() => {
-    if (state.status === Status.loading) overlay.showLoading(state.progressText);
-    else overlay.hideLoading();
+    if (state.status !== Status.loading) return overlay.hideLoading();
+    if (state.progressText !== undefined) return overlay.showLoading(state.progressText);
+    // Reading the list takes a moment: the overlay shows only when it lasts, instead of flashing.
+    const timer = setTimeout(() => overlay.showLoading(), LIST_OVERLAY_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [state.status, state.progressText]);
   useEffect(() => () => overlay.hideLoading(), []);
 
@@ -49,7 +54,9 @@ export default function FormsOverviewScreen() {
       );
     }
     navigation.close(true);
-  }, [state.syncFinish, state.missingPhotos, navigation]);
+    // Opened by address there is no screen to return to: the list then shows what the run reached.
+    void load();
+  }, [state.syncFinish, state.missingPhotos, navigation, load]);
 
   useEffect(() => {
     if (state.syncError) overlay.showError(`No se pudo sincronizar: ${state.syncError}`);
