@@ -144,6 +144,7 @@ test('"Sincr." uploads every pending form with its progress and lists them by se
   // The filter panel keeps the list to the forms that match.
   await page.getByRole('button', { name: 'Filtros' }).click();
   await page.getByRole('textbox', { name: 'Número de formulario' }).fill('00002');
+  await page.waitForTimeout(400); // the panel's slide-in
   await page.screenshot({ path: test.info().outputPath('overview-filters.png') });
   await page.getByRole('button', { name: 'Buscar' }).click();
   await expect(page.locator('.ulma-overview-card')).toHaveCount(1);

@@ -29,7 +29,7 @@ export function OverviewFilterPanel({ open, localities, onSearch }: OverviewFilt
     onSearch(OverviewFilter.none);
   };
   return (
-    <section className={`ulma-overview-filters${open ? ' open' : ''}`} aria-label="Filtros" aria-hidden={!open} inert={!open}>
+    <section slot="fixed" className={`ulma-overview-filters${open ? ' open' : ''}`} aria-label="Filtros" aria-hidden={!open} inert={!open}>
       <h2>Filtros</h2>
       <form onSubmit={search}>
         <IonList lines="full">
