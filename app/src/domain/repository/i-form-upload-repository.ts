@@ -41,8 +41,8 @@ export interface IFormUploadRepository {
   /** Local keys of the signed-in user's forms of the emergency still waiting for upload, in table order. */
   pendingForms(kind: UploadFormKind, ideTalven: string): Promise<Result<number[]>>;
   /**
-   * Whether any part of the form (an answer or person, a photo) already reached the central system: its header
-   * round was then finished in an earlier run and must not run again (it would clear what was sent).
+   * Whether the form's header round was finished in an earlier run and must not run again (it would clear
+   * what was sent): an answer of an assessment, or a person or photo of a census form, reached the central system.
    */
   hasSentParts(kind: UploadFormKind, tmpIde: number): Promise<Result<boolean>>;
 

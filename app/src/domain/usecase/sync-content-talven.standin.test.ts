@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toUtm } from '../../core/utils/utm';
+import { EvaRap } from '../models/eva-rap';
 import {
   EXTRA,
   POSITION,
@@ -207,6 +208,35 @@ describe('syncEvaRap against the stand-in', () => {
     const next = await storeEvaRap(bench);
     expect(await bench.sync.syncEvaRap(next)).toBe(true);
     expect((await evaRapRow(next)).sync).toBe('1');
+  });
+
+  it('a form saved again after a partial upload keeps its server id and its uploaded photo', async () => {
+    const tmpIde = await storeEvaRap(bench);
+    const [lost, kept] = await bench.fx.database.select('SELECT path FROM ulma_file WHERE tmpForm = ? ORDER BY id', [tmpIde]);
+    bench.files.remove(String(lost!.path));
+    await bench.sync.syncEvaRap(tmpIde);
+    const serverId = Number((await evaRapRow(tmpIde)).ide_evarap);
+    const headers = bench.server.evaraps().length;
+
+    // The user replaces the lost photo and saves the assessment again.
+    const read = await bench.emergencies.getEvaRap(String(tmpIde));
+    if (!read.ok) throw new Error(read.error.message);
+    const replacement = `fotos/nueva-${tmpIde}.jpg`;
+    await bench.files.write(replacement, photoBytes(777));
+    const saved = await bench.emergencies.createEvaRap(
+      new EvaRap({ ...read.value.toProps(), files: [String(kept!.path), replacement] }),
+    );
+    expect(saved.ok).toBe(true);
+    const documents = bench.server.documents().length;
+    expect(await bench.sync.syncEvaRap(tmpIde)).toBe(true);
+
+    expect(bench.server.evaraps()).toHaveLength(headers);
+    expect(Number((await evaRapRow(tmpIde)).ide_evarap)).toBe(serverId);
+    // The header round cleared the answers it held and took them again, once each.
+    expect(bench.server.answers(serverId).map((a) => a.id_tipo_detalle).sort()).toEqual(['-12345', '11201', '1901', '3701', '37801', '801']);
+    expect(bench.server.documents()).toHaveLength(documents + 1);
+    expect(bench.server.evarapFiles(serverId).map((l) => l.sizemb_file)).toEqual([1517, 777]);
+    expect((await evaRapRow(tmpIde)).sync).toBe('1');
   });
 
   it('a transport failure is raised and keeps what was written before it', async () => {

@@ -37,6 +37,9 @@ const SENT_PARTS = {
 
 export async function hasSentParts(db: SqlDatabase, kind: UploadFormKind, tmpIde: number): Promise<boolean> {
   if ((await db.select(SENT_PARTS[kind], [tmpIde])).length > 0) return true;
+  // An assessment saved again has all its answers pending: its header round clears and resends them all,
+  // while its uploaded photos are kept (the clear does not touch them).
+  if (kind === 'evaRap') return false;
   const photos = await db.select(
     "SELECT 1 AS sent FROM ulma_file WHERE type == ? AND tmpForm == ? AND (sync == 1 OR IFNULL(codAlfresco, '') <> '') LIMIT 1",
     [FILE_TYPE[kind], tmpIde],
