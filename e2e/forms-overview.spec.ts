@@ -199,3 +199,51 @@ test('"Sincr." uploads every pending form with its progress and lists them by se
   await expect(page.locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(3);
   await expect(page.getByRole('heading', { name: String(forms[0]!.id2A) })).toBeVisible();
 });
+
+test('the page reloaded in the middle of a run: the next "Sincr." sends the rest, each part once', async ({ devices, standin, account }) => {
+  test.setTimeout(180_000);
+  const device = await devices.open();
+  const { page } = device;
+  const code = (standin.db.prepare('SELECT codigo_talven FROM emergencias WHERE ubigeo_dist = ? ORDER BY codigo_talven LIMIT 1').get(standin.settings.districtUbigeo) as { codigo_talven: number }).codigo_talven;
+  const { inserts, photos } = storedForms(code, account.username);
+  const seeding = await device.context.newPage();
+  await seedDevice(seeding, inserts, photos);
+  await seeding.close();
+
+  // Each run is cut by a reload just before its k-th upload request leaves the page.
+  let armed = 0;
+  let seen = 0;
+  await page.route(/\/api\/(c4-emergencia|documents)\//, async (route) => {
+    seen += 1;
+    if (armed > 0 && seen === armed) {
+      armed = 0;
+      void page.reload();
+      return;
+    }
+    await route.continue();
+  });
+  for (const k of [2, 9, 14]) {
+    await signIn(page, account.username, account.password);
+    await openOverview(page, code, 'fEvaEap');
+    await expect(page.locator('.ulma-overview-card')).toHaveCount(3);
+    seen = 0;
+    armed = k;
+    await page.getByRole('button', { name: 'Sincr.' }).click();
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible({ timeout: 20_000 });
+    expect(armed, `reload before request ${k}`).toBe(0);
+  }
+  await signIn(page, account.username, account.password);
+  await openOverview(page, code, 'fEvaEap');
+  await page.getByRole('button', { name: 'Sincr.' }).click();
+  await expect(page.getByText('Sincronizacion finalizo.')).toBeVisible({ timeout: 20_000 });
+
+  const headers = standin.db.prepare('SELECT ide_evarap, body FROM evaraps WHERE username = ? ORDER BY ide_evarap').all(account.username) as { ide_evarap: number; body: string }[];
+  expect(headers.map((h) => JSON.parse(h.body).barrio)).toEqual(BARRIOS);
+  for (const header of headers) {
+    const answers = standin.db.prepare('SELECT id_tipo_detalle FROM evarap_services WHERE ide_evarap = ? ORDER BY id_tipo_detalle').all(header.ide_evarap) as { id_tipo_detalle: string }[];
+    expect(answers.map((a) => a.id_tipo_detalle)).toEqual(['-12345', '11201', '1901', '3701', '37801', '801']);
+    const links = standin.db.prepare('SELECT cod_alfresco FROM evarap_files WHERE ide_evarap = ?').all(header.ide_evarap);
+    expect(links).toHaveLength(1);
+  }
+  expect(standin.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE username = ?').get(account.username)).toEqual({ n: 3 });
+});
