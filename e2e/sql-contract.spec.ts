@@ -18,7 +18,7 @@ test.describe('browser SQL adapter contract', () => {
   }
 });
 
-test('ulma.db lives in OPFS at version 4 in WAL with full sync, and a written row survives a reload', async ({ page }) => {
+test('ulma.db lives in OPFS at version 5 in WAL with full sync, and a written row survives a reload', async ({ page }) => {
   expect(await openDebugPage(page)).toBeNull();
   const settings = await page.evaluate(async () => ({
     version: await window.sqlDebug.select('PRAGMA user_version'),
@@ -27,7 +27,7 @@ test('ulma.db lives in OPFS at version 4 in WAL with full sync, and a written ro
     locking: await window.sqlDebug.select('PRAGMA locking_mode'),
   }));
   expect(settings).toEqual({
-    version: [{ user_version: 4 }],
+    version: [{ user_version: 5 }],
     journal: [{ journal_mode: 'wal' }],
     synchronous: [{ synchronous: 2 }],
     locking: [{ locking_mode: 'exclusive' }],

@@ -43,6 +43,7 @@ export async function startApplication(root: Root): Promise<void> {
     await step('locale', () => configureLocale());
     const tileStore = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
     const preferences = await step('preferences', () => openPreferences());
+    const files = new CapacitorFiles();
     const mapServices = await step('shell', () =>
       bindUlmaApp(registry, database, {
         env,
@@ -51,7 +52,8 @@ export async function startApplication(root: Root): Promise<void> {
         location: new CapacitorLocation(),
         camera: new CapacitorCamera(),
         permissions: new BrowserPermissions(),
-        photos: new PhotoStore(new CapacitorFiles(), new CanvasImageResizer()),
+        files,
+        photos: new PhotoStore(files, new CanvasImageResizer()),
       }),
     );
     keepStorage();

@@ -19,6 +19,7 @@ import { CAMERA_SERVICE } from './platform/camera/camera-port';
 import type { PermissionsPort } from './platform/permissions/permissions-port';
 import { PHOTO_STORE_SERVICE, type PhotoStore } from './platform/photos/photo-store';
 import { PERMISSIONS_SERVICE } from './platform/permissions/permissions-port';
+import { FILES_SERVICE, type FilesPort } from './platform/files/files-port';
 import { installTheme } from './core/ui/theme-style';
 import { OverlayHost } from './core/ui/overlay/overlay-host';
 import { NavigationHost } from './core/ui/navigation/navigation-host';
@@ -36,6 +37,8 @@ export interface ShellDevice extends AppModuleDevice {
   readonly permissions: PermissionsPort;
   /** The forms' photos, shrunk and kept in the application's files. */
   readonly photos: PhotoStore;
+  /** The photos of the forms. */
+  readonly files: FilesPort;
 }
 
 /** Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. */
@@ -55,6 +58,7 @@ export function bindUlmaApp(target: ServiceRegistry, database: SqlDatabase, devi
   target.register(CAMERA_SERVICE, device.camera);
   target.register(PERMISSIONS_SERVICE, device.permissions);
   target.register(PHOTO_STORE_SERVICE, device.photos);
+  target.register(FILES_SERVICE, device.files);
   return { tileStore: device.tiles, tilesUrl: device.env.TILES_URL, location: device.location };
 }
 

@@ -5,6 +5,7 @@ import {
 } from '../bodies/census-bodies';
 import { ok, refused } from '../http/envelope';
 import { parseBody } from '../http/parse-body';
+import { documentOwner, form2aOwner, notYourDocument, notYourForm, personOwner } from '../http/form-ownership';
 import type { StandinContext } from '../http/standin-context';
 
 const BASE = '/c4-emergencia/api/v1';
@@ -37,6 +38,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
       | { id2A: number; body: string }
       | undefined;
     if (!row) return notFound();
+    if (form2aOwner(ctx, row.id2A) !== request.username) return notYourForm();
     const personas = ctx.db.prepare('SELECT COUNT(*) AS n FROM personas_2a WHERE id2A = ?').get(row.id2A) as { n: number };
     return ok({ ...(JSON.parse(row.body) as object), id2A: String(row.id2A), cantidadPersonas: personas.n });
   });
@@ -47,6 +49,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     const id = asId(request.params.id);
     const row = ctx.db.prepare('SELECT body FROM forms_2a WHERE id2A = ?').get(id) as { body: string } | undefined;
     if (!row) return notFound();
+    if (form2aOwner(ctx, id) !== request.username) return notYourForm();
     const merged = { ...(JSON.parse(row.body) as object), ...patch };
     ctx.db.transaction(() => {
       ctx.db.prepare('INSERT INTO form_2a_patches (id2A, body) VALUES (?, ?)').run(id, JSON.stringify(patch));
@@ -59,6 +62,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     const body = parseBody(Person2aBodySchema, request.body, reply);
     if (!body) return reply;
     if (!formExists(ctx, body.id2A)) return notFound();
+    if (form2aOwner(ctx, body.id2A) !== request.username) return notYourForm();
     let nroFamilia = body.nroFamilia;
     const result = ctx.db.transaction(() => {
       // A head of family sent without a family number opens the form's next family.
@@ -82,6 +86,9 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!body) return reply;
     if (!formExists(ctx, body.id2A)) return notFound();
     if (!personExists(ctx, body.id2APersona)) return refused(404, 'No se encontró la persona de la vivienda.');
+    if (form2aOwner(ctx, body.id2A) !== request.username || personOwner(ctx, body.id2APersona) !== request.username) {
+      return notYourForm();
+    }
     const id = Number(ctx.db
       .prepare('INSERT INTO viviendas_2a (id2A, id2APersona, body) VALUES (?, ?, ?)')
       .run(body.id2A, body.id2APersona, JSON.stringify(request.body)).lastInsertRowid);
@@ -93,6 +100,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!body) return reply;
     const missing = body.find((item) => !personExists(ctx, Number(item.id2APersona)));
     if (missing) return refused(404, 'No se encontró la persona del medio de vida.');
+    if (body.some((item) => personOwner(ctx, Number(item.id2APersona)) !== request.username)) return notYourForm();
     const insert = ctx.db.prepare('INSERT INTO medios_vida_2a (id2APersona, body) VALUES (?, ?)');
     const raw = request.body as unknown[];
     const saved = ctx.db.transaction(() =>
@@ -112,6 +120,8 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
       if (!ctx.db.prepare('SELECT 1 FROM documents WHERE id = ?').get(file.codAlfresco)) {
         return refused(404, 'El documento indicado no existe en el repositorio.');
       }
+      if (form2aOwner(ctx, Number(file.ide2A)) !== request.username) return notYourForm();
+      if (documentOwner(ctx, file.codAlfresco) !== request.username) return notYourDocument();
     }
     const insert = ctx.db.prepare('INSERT INTO files_2a (ide2A, cod_alfresco, body) VALUES (?, ?, ?)');
     const raw = request.body as unknown[];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EvalRapidaBodySchema, EvaRapFileSchema, EvaRapServiceBodySchema } from '../bodies/evarap-bodies';
 import { ok, refused } from '../http/envelope';
 import { parseBody } from '../http/parse-body';
+import { documentOwner, evarapOwner, notYourDocument, notYourForm } from '../http/form-ownership';
 import type { StandinContext } from '../http/standin-context';
 
 const BASE = '/c4-emergencia/api/v1';
@@ -27,6 +28,8 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
       return ok({ ide_evarap: id }, 'Evaluación rápida registrada.');
     }
     const id = Number(body.ide_evarap);
+    const owner = evarapOwner(ctx, id);
+    if (owner !== undefined && owner !== request.username) return notYourForm();
     const changed = ctx.db.prepare('UPDATE evaraps SET body = ?, writes = writes + 1 WHERE ide_evarap = ?').run(json, id);
     if (changed.changes === 0) return refused(404, 'No se encontró la evaluación rápida.');
     return ok({ ide_evarap: id }, 'Evaluación rápida actualizada.');
@@ -35,6 +38,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
   api.delete<{ Params: { id: string } }>(`${BASE}/evarapservices/:id`, async (request) => {
     const id = asId(request.params.id);
     if (!evarapExists(ctx, id)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOwner(ctx, id) !== request.username) return notYourForm();
     const removed = ctx.db.prepare('DELETE FROM evarap_services WHERE ide_evarap = ?').run(id).changes;
     return ok({ ide_evarap: id, eliminados: removed }, 'Respuestas eliminadas.');
   });
@@ -43,6 +47,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     const body = parseBody(EvaRapServiceBodySchema, request.body, reply);
     if (!body) return reply;
     if (!evarapExists(ctx, body.ide_evarap)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOwner(ctx, body.ide_evarap) !== request.username) return notYourForm();
     const id = Number(ctx.db
       .prepare('INSERT INTO evarap_services (ide_evarap, id_tipo_detalle, body) VALUES (?, ?, ?)')
       .run(body.ide_evarap, body.id_tipo_detalle, JSON.stringify(request.body)).lastInsertRowid);
@@ -52,6 +57,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
   api.get<{ Params: { id: string } }>(`${BASE}/evarapsfiles/:id`, async (request) => {
     const id = asId(request.params.id);
     if (!evarapExists(ctx, id)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOwner(ctx, id) !== request.username) return notYourForm();
     const rows = ctx.db.prepare('SELECT ide_file, body FROM evarap_files WHERE ide_evarap = ? ORDER BY ide_file').all(id) as {
       ide_file: number;
       body: string;
@@ -66,6 +72,8 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!ctx.db.prepare('SELECT 1 FROM documents WHERE id = ?').get(body.cod_alfresco)) {
       return refused(404, 'El documento indicado no existe en el repositorio.');
     }
+    if (evarapOwner(ctx, body.ide_evarap) !== request.username) return notYourForm();
+    if (documentOwner(ctx, body.cod_alfresco) !== request.username) return notYourDocument();
     const id = Number(ctx.db
       .prepare('INSERT INTO evarap_files (ide_evarap, cod_alfresco, body) VALUES (?, ?, ?)')
       .run(body.ide_evarap, body.cod_alfresco, JSON.stringify(request.body)).lastInsertRowid);

@@ -17,6 +17,11 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
     below: 4,
     statements: ['ALTER TABLE talven_emergencia ADD COLUMN shared_from TEXT'],
   },
+  {
+    // The family number the central system gave a head of family, needed to send his dependants later.
+    below: 5,
+    statements: ['ALTER TABLE form_2a_persona ADD COLUMN nroFamiliaServidor INTEGER'],
+  },
 ];
 
 /** The statements that bring a file of version `oldVersion` to the current schema, in order. */

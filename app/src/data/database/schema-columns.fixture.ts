@@ -1,5 +1,5 @@
 /**
- * The columns of every table of "ulma.db" (version 4), in creation order: table, column, declared type,
+ * The columns of every table of "ulma.db" (version 5), in creation order: table, column, declared type,
  * constraint as created, and the version that added the column when an upgrade adds it.
  */
 export const SCHEMA_COLUMNS = `
@@ -144,6 +144,7 @@ export const SCHEMA_COLUMNS = `
   form_2a_persona      | fecOperacion         | TEXT    |                           |
   form_2a_persona      | justificacion        | TEXT    |                           |
   form_2a_persona      | sync                 | INTEGER |                           |
+  form_2a_persona      | nroFamiliaServidor   | INTEGER |                           | 5
   form_2a_vivienda     | tmpId                | INTEGER | PRIMARY KEY AUTOINCREMENT |
   form_2a_vivienda     | tmp2A                | INTEGER |                           |
   form_2a_vivienda     | tmp2APersona         | INTEGER |                           |

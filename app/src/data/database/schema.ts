@@ -1,10 +1,10 @@
 /** The schema version of "ulma.db", kept in SQLite's `user_version`. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The file name of the local database. */
 export const DATABASE_FILE = 'ulma.db';
 
-/** The tables of a new database (version 4), in the order they are created. */
+/** The tables of a new database (version 5), in the order they are created. */
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mae_tipo (
     id_tipo INTEGER NOT NULL PRIMARY KEY,
@@ -162,7 +162,8 @@ export const CREATE_TABLES: readonly string[] = [
     personaApoderada TEXT,
     fecOperacion TEXT,
     justificacion TEXT,
-    sync INTEGER
+    sync INTEGER,
+    nroFamiliaServidor INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS form_2a_vivienda (
     tmpId INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -83,15 +83,15 @@ describe('UlmaDatabase.open', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates the fourteen tables of version 4, in order, empty, with the exact columns', async () => {
+  it('creates the fourteen tables of version 5, in order, empty, with the exact columns', async () => {
     const db = await UlmaDatabase.open(new NodeSqlDatabase(':memory:'));
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     const tables = await db.select("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual(TABLES);
     expect(TABLES).toHaveLength(14);
     for (const table of TABLES) {
       const info = await db.select('SELECT name, type, "notnull", pk, dflt_value FROM pragma_table_info(?) ORDER BY cid', [table]);
-      const expected = columnsAt(4, table).map((c) => ({
+      const expected = columnsAt(5, table).map((c) => ({
         name: c.column,
         type: c.type,
         notnull: c.constraint.includes('NOT NULL') ? 1 : 0,
@@ -100,7 +100,7 @@ describe('UlmaDatabase.open', () => {
       }));
       expect(info, table).toEqual(expected);
       const sql = String(tables.find((t) => t.name === table)!.sql);
-      for (const c of columnsAt(4, table).filter((col) => col.constraint.includes('AUTOINCREMENT'))) {
+      for (const c of columnsAt(5, table).filter((col) => col.constraint.includes('AUTOINCREMENT'))) {
         expect(sql, table).toContain(`${c.column} INTEGER PRIMARY KEY AUTOINCREMENT`);
       }
       expect(await tableRows(db, table), table).toEqual([]);
@@ -112,29 +112,33 @@ describe('UlmaDatabase.open', () => {
   });
 
   it.each([
-    { from: 2, added: ['talven_emergencia.shared_from', 'ulma_evarap.usuario', 'form_2a2bs.usuario'] },
-    { from: 3, added: ['talven_emergencia.shared_from'] },
-  ])('upgrades a version-$from file to 4, keeping its rows with NULL in $added', async ({ from, added }) => {
+    {
+      from: 2,
+      added: ['talven_emergencia.shared_from', 'ulma_evarap.usuario', 'form_2a2bs.usuario', 'form_2a_persona.nroFamiliaServidor'],
+    },
+    { from: 3, added: ['talven_emergencia.shared_from', 'form_2a_persona.nroFamiliaServidor'] },
+    { from: 4, added: ['form_2a_persona.nroFamiliaServidor'] },
+  ])('upgrades a version-$from file to 5, keeping its rows with NULL in $added', async ({ from, added }) => {
     const old = openFile();
     await createSchemaAt(old, from);
     await insertSampleRows(old, from);
     await old.close();
 
     const db = await UlmaDatabase.open(openFile());
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     const addedNow = COLUMNS.filter((c) => c.since > from).map((c) => `${c.table}.${c.column}`);
     expect(addedNow).toEqual(added);
     for (const table of TABLES) {
       const info = await db.select('SELECT name, type FROM pragma_table_info(?) ORDER BY cid', [table]);
-      expect(info, table).toEqual(columnsAt(4, table).map((c) => ({ name: c.column, type: c.type })));
+      expect(info, table).toEqual(columnsAt(5, table).map((c) => ({ name: c.column, type: c.type })));
       const nulls = Object.fromEntries(COLUMNS.filter((c) => c.table === table && c.since > from).map((c) => [c.column, null]));
       expect(await tableRows(db, table), table).toEqual([{ ...sampleRow(from, table), ...nulls }]);
     }
   });
 
-  it('changes nothing in a version-4 file', async () => {
+  it('changes nothing in a version-5 file', async () => {
     const first = await UlmaDatabase.open(openFile());
-    await insertSampleRows(first, 4);
+    await insertSampleRows(first, 5);
     const before = await snapshot(first);
     await first.close();
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { HttpClient, HttpMethod, HttpResponse, QueryValue } from './client/http-client';
+import type { UploadOptions } from './client/upload-transport';
 import { AuthDataSchema, type AuthData } from './model/auth-data';
 import { Body2ASSchema, type Body2AS } from './model/body-2as';
 import { CentroPobladoSchema, type CentroPoblado } from './model/centro-poblado';
@@ -162,8 +163,15 @@ export class RestClient {
     return this.call('POST', `${EMERGENCIA}/evarapsfiles`, Raw, { body: EvaRapFileSchema.parse(body) });
   }
 
-  /** Multipart: the part `file` with the file's content, and `uploadFileRequest` with the JSON of `request`. */
-  uploadFileDocuments(file: UploadedFileContent, request: UploadFile): Promise<NetworkResponse<unknown>> {
+  /**
+   * Multipart: the part `file` with the file's content, and `uploadFileRequest` with the JSON of `request`.
+   * Sent as an upload: progress is reported and only a link on which nothing moves ends it.
+   */
+  uploadFileDocuments(
+    file: UploadedFileContent,
+    request: UploadFile,
+    upload: UploadOptions = {},
+  ): Promise<NetworkResponse<unknown>> {
     const form = new FormData();
     const name = file.path.split('/').at(-1) ?? file.path;
     const blob =
@@ -172,7 +180,7 @@ export class RestClient {
         : new Blob([file.content.slice().buffer as ArrayBuffer], { type: file.contentType ?? 'application/octet-stream' });
     form.append('file', blob, name);
     form.append('uploadFileRequest', JSON.stringify(UploadFileSchema.parse(request)));
-    return this.call('POST', '/documents/api/v1/files', Raw, { body: form });
+    return this.call('POST', '/documents/api/v1/files', Raw, { body: form, upload });
   }
 
   /** Raw answer: an object with `id2A`. */
@@ -212,9 +220,12 @@ export class RestClient {
     method: HttpMethod,
     path: string,
     payload: T,
-    options: { body?: unknown; query?: Record<string, QueryValue> } = {},
+    options: { body?: unknown; query?: Record<string, QueryValue>; upload?: UploadOptions } = {},
   ): Promise<NetworkResponse<z.output<T>>> {
-    const response: HttpResponse = await this.http.request(method, path, options.body, { query: options.query });
+    const response: HttpResponse = await this.http.request(method, path, options.body, {
+      query: options.query,
+      upload: options.upload,
+    });
     return decodeEnvelope(response, payload, `${method} ${path}`);
   }
 }

@@ -25,3 +25,5 @@ export interface FilesPort {
   /** Deletes the file; a file that is not there is already removed, so that is no failure. */
   remove(path: string): Promise<void>;
 }
+
+export const FILES_SERVICE = 'FilesPort';

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../core/utils/debug-log';
+import { uploadWithFetch, uploadWithXhr, type UploadOptions } from './upload-transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -76,6 +77,11 @@ export interface HttpCallOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
+  /**
+   * Sends a multipart body as an upload: it reports its progress and has no total time-out, only one for a
+   * link on which nothing moves (`timeoutMs` then does not apply).
+   */
+  readonly upload?: UploadOptions;
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
@@ -183,6 +189,7 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest, options: HttpCallOptions): Promise<HttpResponse> {
+    if (options.upload && request.body instanceof FormData) return this.sendUpload(request, request.body, options, options.upload);
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const controller = new AbortController();
     let timedOut = false;
@@ -219,5 +226,16 @@ export class HttpClient {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);
     }
+  }
+
+  private async sendUpload(request: HttpRequest, body: FormData, options: HttpCallOptions, upload: UploadOptions) {
+    const headers = { ...request.headers };
+    const sending = { method: request.method, url: request.url, headers, body, signal: options.signal };
+    // The browser's fetch reports nothing while a body goes out; XMLHttpRequest does.
+    const answer =
+      this.options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'
+        ? await uploadWithXhr(sending, upload)
+        : await uploadWithFetch(this.fetchFn, sending, upload);
+    return responseFrom(answer.status, answer.headers, answer.text);
   }
 }

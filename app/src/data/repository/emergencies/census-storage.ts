@@ -15,7 +15,7 @@ import { UlmaFamilia } from '../../database/models/ulma-familia';
 import { UlmaFileType } from '../../database/models/ulma-file';
 import { UlmaForm2APersona } from '../../database/models/ulma-form-2a-persona';
 import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
-import { FORM_NOT_FOUND, insertFiles } from './eva-rap-storage';
+import { FORM_NOT_FOUND, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow } from './sql-rows';
 
@@ -34,11 +34,13 @@ export async function createForm2A(context: RepositoryContext, form: Form2a2bs):
     const row = Form2a2bsExtension.toEntity(form, user, context.clock).toJson();
     // Stored under -1, every received form would replace the one received before it.
     if (isNew) row.tmp_ide_2a2bs = null;
+    // Photos that already reached the document store are kept with what they reached.
+    const uploaded = isNew ? new Map() : await uploadedFiles(tx, UlmaFileType.form2a, form.tmpIde);
     const formKey = await insertRow(tx, 'form_2a2bs', row, 'replace');
     if (!isNew) {
       await tx.run('DELETE FROM ulma_file WHERE tmpForm = ? AND type = ?', [formKey, UlmaFileType.form2a]);
     }
-    await insertFiles(tx, UlmaFileType.form2a, formKey, form.files);
+    await insertFiles(tx, UlmaFileType.form2a, formKey, form.files, uploaded);
     return formKey;
   });
   return success(String(key));

@@ -18,12 +18,31 @@ const ANSWERS_WITH_CATALOGUE = `SELECT ulma_evarap_pregunta.*, mae_tipo_detalle.
   LEFT JOIN mae_tipo_detalle ON ulma_evarap_pregunta.tipo_detalle = mae_tipo_detalle.id_tipo_detalle
   WHERE ulma_evarap_pregunta.tmp_ide_evarap == ?`;
 
+type FileType = (typeof UlmaFileType)[keyof typeof UlmaFileType];
+
+/** How far each photo of a stored form got in an upload, by path. */
+export type UploadedFiles = ReadonlyMap<string, { readonly codAlfresco?: string; readonly sync: number }>;
+
+/**
+ * The photos of a stored form that reached the document store: a form saved again keeps them, so an
+ * upload resumed after the save neither uploads nor links them a second time.
+ */
+export async function uploadedFiles(tx: SqlExecutor, type: FileType, formKey: number | undefined): Promise<UploadedFiles> {
+  if (formKey === undefined) return new Map();
+  const rows = await tx.select(
+    "SELECT path, codAlfresco, sync FROM ulma_file WHERE tmpForm = ? AND type = ? AND IFNULL(codAlfresco, '') <> ''",
+    [formKey, type],
+  );
+  return new Map(rows.map((row) => [String(row.path), { codAlfresco: String(row.codAlfresco), sync: Number(row.sync ?? 0) }]));
+}
+
 /** Attaches the files of a form, in order, replacing none: the caller deletes what it rewrites. */
 export async function insertFiles(
   tx: SqlExecutor,
-  type: (typeof UlmaFileType)[keyof typeof UlmaFileType],
+  type: FileType,
   formKey: number,
   paths: readonly string[],
+  uploaded: UploadedFiles = new Map(),
 ): Promise<void> {
   for (const path of paths) {
     const file = new UlmaFile({
@@ -31,27 +50,36 @@ export async function insertFiles(
       type,
       tmpForm: formKey,
       ideForm: undefined,
-      codAlfresco: undefined,
+      codAlfresco: uploaded.get(path)?.codAlfresco,
       path,
       filename: fileNameOf(path),
-      sync: 0,
+      sync: uploaded.get(path)?.sync ?? 0,
     });
     await insertRow(tx, 'ulma_file', file.toJson());
   }
 }
 
-/** Saves an assessment; its earlier answers and photos are replaced by those of this save. */
+/**
+ * Saves an assessment; its earlier answers and photos are replaced by those of this save. An assessment
+ * that the central system already holds (its upload was cut or left something behind) keeps its server id
+ * and its uploaded photos, so the next upload goes on with them instead of creating it a second time.
+ */
 export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
   const user = (await readUsername(context)) ?? '';
   const row = EvaRapExtension.toEntity(evaRap, user, context.clock).toJson();
   const key = await context.database.transaction(async (tx) => {
+    const storedKey = row.tmp_ide_evarap === null ? undefined : Number(row.tmp_ide_evarap);
+    const stored = storedKey === undefined ? [] : await tx.select('SELECT ide_evarap FROM ulma_evarap WHERE tmp_ide_evarap = ?', [storedKey]);
+    const serverId = Number(stored[0]?.ide_evarap ?? -1);
+    if (serverId > 0) row.ide_evarap = serverId;
+    const uploaded = await uploadedFiles(tx, UlmaFileType.evaRap, storedKey);
     const formKey = await insertRow(tx, 'ulma_evarap', row, 'replace');
     await tx.run('DELETE FROM ulma_evarap_pregunta WHERE tmp_ide_evarap = ?', [formKey]);
     await tx.run('DELETE FROM ulma_file WHERE tmpForm = ? AND type = ?', [formKey, UlmaFileType.evaRap]);
     for (const answer of EvaRapAnswerMapper.toEntities(evaRap, formKey)) {
-      await insertRow(tx, 'ulma_evarap_pregunta', answer.toJson());
+      await insertRow(tx, 'ulma_evarap_pregunta', { ...answer.toJson(), ide_evarap: serverId > 0 ? serverId : answer.ide_evarap });
     }
-    await insertFiles(tx, UlmaFileType.evaRap, formKey, evaRap.files);
+    await insertFiles(tx, UlmaFileType.evaRap, formKey, evaRap.files, uploaded);
     return formKey;
   });
   return success(String(key));

@@ -1,0 +1,7 @@
+/** What a run tells the screen while it goes. Every member is optional. */
+export interface UploadListener {
+  /** Bytes of the photo being sent so far, of its whole length. */
+  onPhotoProgress?(fileName: string, sent: number, total: number): void;
+  /** A photo of the form is no longer on the device: it was skipped and the form stays pending. */
+  onPhotoMissing?(fileName: string): void;
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Status } from '../../core/models/status';
+import { UiFormType } from '../../core/models/ui-form-type';
+import { startUploadBench, storeEvaRap, type UploadBench } from '../../domain/usecase/upload/upload-test-kit';
+import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent } from './overview-event';
+import { OverviewBloc } from './overview-bloc';
+import { OverviewFilter } from './overview-filter';
+import type { OverviewState } from './overview-state';
+
+let bench: UploadBench;
+beforeAll(async () => {
+  bench = await startUploadBench();
+});
+afterAll(() => bench.close());
+
+function openOverview() {
+  const bloc = new OverviewBloc(bench.emergencies, bench.uploads, bench.sync);
+  const states: OverviewState[] = [];
+  bloc.subscribe(() => states.push(bloc.state));
+  return { bloc, states, load: () => bloc.add(new LoadPageEvent(String(bench.code), UiFormType.fEvaEap, false, '')) };
+}
+
+describe('OverviewBloc', () => {
+  it('lists the forms with TMP codes, uploads them with progress and lists them by server id', async () => {
+    const keys = [await storeEvaRap(bench), await storeEvaRap(bench, { photos: 1 })];
+    const { bloc, states, load } = openOverview();
+    await load();
+    expect(bloc.state.status).toBe(Status.loaded);
+    const listed = bloc.state.items.filter((item) => keys.includes(Number(item.id)));
+    expect(listed.map((item) => [item.code, item.synced])).toEqual(keys.map((key) => [`TMP-${String(key).padStart(8, '0')}`, false]));
+
+    await bloc.add(new SyncFormEvent());
+    const texts = states.map((state) => state.progressText).filter((text) => text !== undefined);
+    expect(texts).toContain('Sincronizando 1 de 2...');
+    expect(texts).toContain('Sincronizando 2 de 2...');
+    expect(texts.some((text) => /^Sincronizando 2 de 2\.\.\.\nFoto .+\.jpg: \d+ de \d+ KB$/.test(text))).toBe(true);
+    expect(bloc.state).toMatchObject({ status: Status.loaded, syncFinish: true, syncError: '', progress: undefined });
+
+    await load();
+    const after = bloc.state.items.filter((item) => keys.includes(Number(item.id)));
+    expect(after.every((item) => item.synced && /^\d+$/.test(item.code))).toBe(true);
+  });
+
+  it('with nothing pending the run ends at once', async () => {
+    const { bloc, load } = openOverview();
+    await load();
+    await bloc.add(new SyncFormEvent());
+    expect(bloc.state.syncFinish).toBe(true);
+  });
+
+  it('an error that escapes the run ends it with its reason; forms sent before keep their flags', async () => {
+    const first = await storeEvaRap(bench, { photos: 0 });
+    const second = await storeEvaRap(bench, { photos: 0 });
+    const { bloc, load } = openOverview();
+    await load();
+    // The first assessment takes 11 requests; the 13th is the second one's first clear.
+    await bench.fx.fault({ path: '/api/', drop: true, nth: 13 });
+    await bloc.add(new SyncFormEvent());
+    await bench.fx.clearFaults();
+    expect(bloc.state.status).toBe(Status.error);
+    expect(bloc.state.syncFinish).toBe(false);
+    expect(bloc.state.syncError).toMatch(/No hay conexión/);
+    const byKey = new Map(bloc.state.items.map((item) => [Number(item.id), item]));
+    expect(byKey.get(first)!.synced).toBe(true);
+    expect(byKey.get(second)!.synced).toBe(false);
+    expect(byKey.get(second)!.code).toMatch(/^\d+$/);
+  });
+
+  it('reports the photos it could not find', async () => {
+    const key = await storeEvaRap(bench, { photos: 1 });
+    const [file] = await bench.fx.database.select('SELECT path, filename FROM ulma_file WHERE tmpForm = ?', [key]);
+    bench.files.remove(String(file!.path));
+    const { bloc, load } = openOverview();
+    await load();
+    await bloc.add(new SyncFormEvent());
+    expect(bloc.state.missingPhotos).toEqual([file!.filename]);
+    expect(bloc.state.syncFinish).toBe(true);
+  });
+
+  it('the filter panel keeps the list to the forms that match number, day and state', async () => {
+    const { bloc, load } = openOverview();
+    await load();
+    await bloc.add(new OpenFilterEvent());
+    expect(bloc.state.filtersOpened).toBe(true);
+    const pending = bloc.state.items.find((item) => !item.synced)!;
+    await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: pending.code.slice(-4), day: '', locality: '', sync: '0' })));
+    expect(bloc.state.filtersOpened).toBe(false);
+    expect(bloc.state.visibleItems.map((item) => item.id)).toContain(pending.id);
+    expect(bloc.state.visibleItems.every((item) => !item.synced)).toBe(true);
+    await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-14', locality: '', sync: '' })));
+    expect(bloc.state.visibleItems).toEqual([]);
+    await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-13', locality: '', sync: '1' })));
+    expect(bloc.state.visibleItems.length).toBeGreaterThan(0);
+    expect(bloc.state.visibleItems.every((item) => item.synced)).toBe(true);
+    await bloc.add(new ApplyFilterEvent(OverviewFilter.none));
+    expect(bloc.state.visibleItems).toHaveLength(bloc.state.items.length);
+  });
+
+  it('an unknown form kind ends in error', async () => {
+    const bloc = new OverviewBloc(bench.emergencies, bench.uploads, bench.sync);
+    await bloc.add(new LoadPageEvent(String(bench.code), UiFormType.unknown, false, ''));
+    expect(bloc.state.status).toBe(Status.error);
+  });
+});

@@ -1,0 +1,110 @@
+import { Bloc } from '../../core/bloc/bloc';
+import { Status } from '../../core/models/status';
+import { UiFormType } from '../../core/models/ui-form-type';
+import { debugLog } from '../../core/utils/debug-log';
+import { FormUploadRepository } from '../../data/repository/upload/form-upload-repository';
+import type { RestClient } from '../../data/network/rest-client';
+import { ServiceKeys, type ServiceRegistry } from '../../di';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { IFormUploadRepository, UploadFormKind } from '../../domain/repository/i-form-upload-repository';
+import { SyncContentTalven, type UploadListener } from '../../domain/usecase/sync-content-talven';
+import { FILES_SERVICE, type FilesPort } from '../../platform/files/files-port';
+import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import type { SqlDatabase } from '../../platform/sql/sql-port';
+import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent, type OverviewEvent } from './overview-event';
+import { OverviewState, type OverviewStateProps } from './overview-state';
+import { censusItem, evaRapItem, type UiFormItem } from './ui-form-item';
+
+const LOG = 'OverviewBloc';
+const KIND: Partial<Record<UiFormType, UploadFormKind>> = { fEvaEap: 'evaRap', f2a2bs: 'form2a' };
+
+/**
+ * The forms overview: lists the forms of one kind of an emergency and uploads the pending ones. The nearby
+ * hand-over (listening for guests, a guest's "Sincr.") registers its events on this controller as well.
+ */
+export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
+  constructor(
+    private readonly emergencies: IEmergenciesRepository,
+    private readonly uploads: IFormUploadRepository,
+    private readonly sync: SyncContentTalven,
+  ) {
+    super(OverviewState.initial());
+    this.on(LoadPageEvent, (event) => this.loadPage(event));
+    this.on(OpenFilterEvent, () => this.update({ filtersOpened: !this.state.filtersOpened }));
+    this.on(ApplyFilterEvent, (event) => this.update({ filter: event.filter, filtersOpened: false }));
+    this.on(SyncFormEvent, () => this.syncForms());
+  }
+
+  static fromRegistry(registry: ServiceRegistry): OverviewBloc {
+    const emergencies = registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository);
+    const uploads = new FormUploadRepository({
+      database: registry.get<SqlDatabase>(ServiceKeys.database),
+      restClient: registry.get<RestClient>(ServiceKeys.restClient),
+      files: registry.get<FilesPort>(FILES_SERVICE),
+      preferences: registry.get<PreferenceStore>(ServiceKeys.preferences),
+    });
+    return new OverviewBloc(emergencies, uploads, new SyncContentTalven(emergencies, uploads));
+  }
+
+  /** Emits the state with these fields replaced; unlike `copyWith`, an explicit undefined clears a field. */
+  private update(changes: Partial<OverviewStateProps>): void {
+    this.emit(new OverviewState({ ...this.state.toProps(), ...changes }));
+  }
+
+  private async loadPage(event: LoadPageEvent): Promise<void> {
+    this.update({ status: Status.loading, type: event.type, ideTalven: event.ideTalven, guest: event.guest });
+    let room = this.state.room;
+    if (event.guest) {
+      const read = await this.emergencies.getRoom(event.room);
+      room = read.ok ? read.value : undefined;
+    }
+    if (event.type === UiFormType.unknown) return this.update({ status: Status.error, room });
+    // The list is read afresh: a form screen returns here and its changes show.
+    this.update({ status: Status.loaded, items: await this.readItems(event.type, event.ideTalven), room });
+  }
+
+  private async readItems(type: UiFormType, ideTalven: string): Promise<UiFormItem[]> {
+    if (type === UiFormType.fEvaEap) {
+      const read = await this.emergencies.getEvaRapFrom(ideTalven, 1);
+      if (!read.ok) debugLog(LOG, `getEvaRapFrom: ${read.error.message}`);
+      return read.ok ? read.value.map(evaRapItem) : [];
+    }
+    const read = await this.emergencies.get2A2BsFrom(ideTalven, 1);
+    if (!read.ok) debugLog(LOG, `get2A2BsFrom: ${read.error.message}`);
+    return read.ok ? read.value.map(censusItem) : [];
+  }
+
+  /**
+   * Uploads the pending forms one after the other. An error that escapes a form ends the run: it is told to
+   * the user, and the forms sent before it keep what they reached (the list is read again to show it).
+   */
+  private async syncForms(): Promise<void> {
+    const kind = KIND[this.state.type];
+    if (!kind) return;
+    this.update({ status: Status.loading, syncFinish: false, syncError: '', missingPhotos: [], progress: undefined });
+    const pending = await this.uploads.pendingForms(kind, this.state.ideTalven);
+    if (!pending.ok) return this.endRun(pending.error.message ?? 'no se pudieron leer los formularios.');
+    const missing: string[] = [];
+    const total = pending.value.length;
+    for (const [index, key] of pending.value.entries()) {
+      this.update({ progress: { current: index + 1, total } });
+      const listener: UploadListener = {
+        onPhotoProgress: (name, sent, size) => this.update({ progress: { current: index + 1, total, photo: { name, sent, total: size } } }),
+        onPhotoMissing: (name) => missing.push(name),
+      };
+      try {
+        if (kind === 'evaRap') await this.sync.syncEvaRap(key, listener);
+        else await this.sync.syncForm2A(key, listener);
+      } catch (error) {
+        debugLog(LOG, `sync ${kind} ${key}: ${error instanceof Error ? error.message : String(error)}`);
+        return this.endRun(error instanceof Error ? error.message : String(error), missing);
+      }
+    }
+    this.update({ status: Status.loaded, syncFinish: true, progress: undefined, missingPhotos: missing });
+  }
+
+  private async endRun(reason: string, missing: readonly string[] = []): Promise<void> {
+    const items = await this.readItems(this.state.type, this.state.ideTalven);
+    this.update({ status: Status.error, syncError: reason, progress: undefined, missingPhotos: missing, items });
+  }
+}

@@ -1,0 +1,86 @@
+import { defineRecord } from '../../core/bloc/record';
+import { Status } from '../../core/models/status';
+import { UiFormType } from '../../core/models/ui-form-type';
+import type { UlmaSharedRoom } from '../../data/database/models/ulma-shared-room';
+import { OverviewFilter, matchesFilter } from './overview-filter';
+import type { UiFormItem } from './ui-form-item';
+
+/** A nearby device: its service id and the name it announced. */
+export interface DiscoverItem {
+  readonly endpointId: string;
+  readonly endpointName: string;
+}
+
+/** Where an upload run is: form `current` of `total`, and the photo being sent. */
+export interface SyncProgress {
+  readonly current: number;
+  readonly total: number;
+  readonly photo?: { readonly name: string; readonly sent: number; readonly total: number };
+}
+
+export interface OverviewStateProps {
+  readonly status: Status;
+  readonly items: readonly UiFormItem[];
+  readonly type: UiFormType;
+  readonly filtersOpened: boolean;
+  readonly ideTalven: string;
+  /** An upload run has ended. */
+  readonly syncFinish: boolean;
+  readonly guest: boolean;
+  readonly isListening: boolean;
+  readonly isDiscovering: boolean;
+  readonly discovered: readonly DiscoverItem[];
+  readonly room?: UlmaSharedRoom;
+  readonly sendingData: boolean;
+  readonly receiver?: DiscoverItem;
+  readonly guestUser: string;
+  /** What the list is kept to. */
+  readonly filter: OverviewFilter;
+  /** The upload run under way. */
+  readonly progress?: SyncProgress;
+  /** Why the last run stopped; "" when it did not. */
+  readonly syncError: string;
+  /** Photos the last run could not find on the device. */
+  readonly missingPhotos: readonly string[];
+}
+
+/** The state of the forms overview. */
+export class OverviewState extends defineRecord<OverviewStateProps>() {
+  static initial(): OverviewState {
+    return new OverviewState({
+      status: Status.initial,
+      items: [],
+      type: UiFormType.unknown,
+      filtersOpened: false,
+      ideTalven: '',
+      syncFinish: false,
+      guest: false,
+      isListening: false,
+      isDiscovering: false,
+      discovered: [],
+      room: undefined,
+      sendingData: false,
+      receiver: undefined,
+      guestUser: '',
+      filter: OverviewFilter.none,
+      progress: undefined,
+      syncError: '',
+      missingPhotos: [],
+    });
+  }
+
+  /** The forms shown: those that match the filter. */
+  get visibleItems(): readonly UiFormItem[] {
+    return this.filter.isEmpty ? this.items : this.items.filter((item) => matchesFilter(item, this.filter));
+  }
+
+  /** The overlay text of a run: the form being sent and, for a photo, its bytes. */
+  get progressText(): string | undefined {
+    const progress = this.progress;
+    if (!progress) return undefined;
+    const forms = `Sincronizando ${progress.current} de ${progress.total}...`;
+    if (!progress.photo) return forms;
+    const kb = (bytes: number) => Math.ceil(bytes / 1024);
+    return `${forms}\nFoto ${progress.photo.name}: ${kb(progress.photo.sent)} de ${kb(progress.photo.total)} KB`;
+  }
+}
