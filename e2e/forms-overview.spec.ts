@@ -104,6 +104,9 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByPlaceholder('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect.poll(() => new URL(page.url()).hash).toContain('/dashboard');
+  // The dashboard's first catalogue copy and list come before the overview is opened by address.
+  await expect(page.getByRole('list', { name: 'Emergencias' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('ion-loading')).toBeHidden();
 }
 
 const openOverview = (page: Page, code: number, type: string) =>

@@ -20,6 +20,7 @@ export const pages: readonly Page[] = [
   { route: RouteNames.shareEmergency, screen: lazy(() => import('./features/share_emergency/share-emergency')) },
   { route: RouteNames.scan, screen: lazy(() => import('./features/scan/scan-screen')) },
   { route: RouteNames.quickAssessment, screen: lazy(() => import('./features/quickassessment/quick-assessment-screen')) },
+  { route: RouteNames.formsOverview, screen: lazy(() => import('./features/forms_overview/forms-overview-screen')) },
 ];
 
 /** The first screen, whatever was open before. */
