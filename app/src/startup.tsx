@@ -1,75 +1,50 @@
 import type { Root } from 'react-dom/client';
-import { UlmaDatabase } from './data/database/ulma-database';
-import { registry } from './di';
-import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
+import { appServices } from './app-services';
+import { EnvFileEmptyError, EnvFileNotFoundError } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
-import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
-import { PreferenceKeys } from './platform/preferences/preference-store';
-import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
-import { TILE_STORE_NAME } from './platform/tiles/tile-store';
-import { CapacitorLocation } from './platform/location/capacitor-location';
-import { CapacitorCamera } from './platform/camera/capacitor-camera';
-import { BrowserPermissions } from './platform/permissions/browser-permissions';
-import { configureLocale } from './core/ui/locale';
 import { debugLog } from './core/utils/debug-log';
-import { APP_TITLE, bindUlmaApp, configureToolkit, UlmaApp } from './ulma-app';
+import type { MapServices } from './core/ui/components/e-map/map-services';
+import { StartupStepError } from './startup-step-error';
+import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
 
-/** Which step failed, for the start-up error screen. */
-class StartupStepError extends Error {
-  constructor(readonly step: string, override readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw error instanceof DatabaseInUseError ? error : new StartupStepError(name, error);
-  }
-}
-
-/** The start-up sequence; each step completes before the next begins. */
+/**
+ * The start-up sequence. The sign-in screen is drawn first; after its first frame the rest of the steps
+ * (settings, database, locale, tile store, preferences, services) run from a chunk of their own, and the
+ * sign-in waits on them only when the user taps "Ingresar" or "Continuar como Invitado". A step that fails
+ * replaces the app by its error screen.
+ */
 export async function startApplication(root: Root): Promise<void> {
   document.title = APP_TITLE;
+  const render = (mapServices?: MapServices) => root.render(<UlmaApp mapServices={mapServices} />);
   try {
-    const env = await step('env', () => loadEnvAsset());
-    const database = await step('database', () => UlmaDatabase.getInstance());
-    await step('overlay', () => configureToolkit());
-    await step('locale', () => configureLocale());
-    const tileStore = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
-    const preferences = await step('preferences', () => openPreferences());
-    const mapServices = await step('shell', () =>
-      bindUlmaApp(registry, database, {
-        env,
-        preferences,
-        tiles: tileStore,
-        location: new CapacitorLocation(),
-        camera: new CapacitorCamera(),
-        permissions: new BrowserPermissions(),
-      }),
-    );
-    keepStorage();
-    keepSettingsForOffline();
+    configureToolkit();
     // The first screen is always the sign-in screen, whatever address was opened.
     window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
-    root.render(<UlmaApp mapServices={mapServices} />);
+    render();
+    await afterFirstFrame();
+    const { bindAppServices } = await import('./bind-app-services');
+    const { mapServices, databaseOpened } = await bindAppServices(appServices);
+    render(mapServices);
+    keepStorage();
+    keepSettingsForOffline();
+    await databaseOpened;
   } catch (error) {
+    appServices.fail(error);
     debugLog('startup', String(error instanceof StartupStepError ? `${error.step}: ${error.message}` : error));
     if (error instanceof DatabaseInUseError) root.render(<DatabaseInUse message={error.message} />);
     else root.render(<StartupError {...describe(error)} />);
   }
 }
 
-/**
- * The preference plugin loads its browser code on first use. Reading once here loads it while the network
- * is still there, so that a sign-in moments later without any network finds it.
- */
-async function openPreferences(): Promise<CapacitorPreferenceStore> {
-  const preferences = new CapacitorPreferenceStore();
-  await preferences.getString(PreferenceKeys.USERNAME);
-  return preferences;
+/** Resolves once the first frame is on screen and the browser has had a moment to let it answer taps. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+      else setTimeout(resolve, 0);
+    });
+  });
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

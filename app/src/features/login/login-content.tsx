@@ -6,6 +6,8 @@ import { CrossFade } from '../../core/ui/components/cross-fade';
 import { overlay } from '../../core/ui/overlay/overlay-service';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
+import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
+import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 import background from './assets/bg.svg';
 import logoShield from './assets/logo-shield.svg';
@@ -129,7 +131,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
                   expand="block"
                   fill="outline"
                   className="ulma-guest-button"
-                  onClick={() => void navigation.push(RouteNames.rooms)}
+                  onClick={() => void openAsGuest(navigation)}
                 >
                   {busy('Continuar como Invitado')}
                 </IonButton>
@@ -145,4 +147,14 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
       </div>
     </IonContent>
   );
+}
+
+/** The rooms screen reads the registry, so it opens once the services are bound (a failed start-up shows its own screen). */
+async function openAsGuest(navigation: AppNavigator): Promise<void> {
+  try {
+    await appServices.ready();
+  } catch {
+    return;
+  }
+  await navigation.push(RouteNames.rooms);
 }
