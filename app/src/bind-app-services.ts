@@ -4,7 +4,7 @@ import { AppModule, registerDatabase, registry, ServiceKeys, type AppModuleDevic
 import type { IUserRepository } from './domain/repository/i-user-repository';
 import { configureLocale } from './core/ui/locale';
 import type { MapServices } from './core/ui/components/e-map/map-services';
-import { loadEnvAsset } from './platform/env/environment';
+import type { EnvSettings } from './platform/env/environment';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
 import { PreferenceKeys, type PreferenceStore } from './platform/preferences/preference-store';
 import { DeferredSqlDatabase } from './platform/sql/deferred-sql-database';
@@ -36,14 +36,14 @@ export interface BoundApp {
 
 /**
  * The start-up steps behind the first frame, each completing before the next begins; the database opens
- * meanwhile. Ends by handing the filled registry to `services`, which the sign-in screen waits on.
+ * meanwhile. `envLoading` is the ".env" fetch the entry started. Ends by handing the filled registry to `services`, which the sign-in screen waits on.
  */
-export async function bindAppServices(services: AppServices): Promise<BoundApp> {
+export async function bindAppServices(services: AppServices, envLoading: Promise<EnvSettings>): Promise<BoundApp> {
   // Calls on the handle wait for the open, so nothing below waits for the SQLite worker.
   const database = new DeferredSqlDatabase(UlmaDatabase.getInstance());
   const databaseOpened = step('database', () => database.opened);
   databaseOpened.catch(() => undefined);
-  const env = await step('env', () => loadEnvAsset());
+  const env = await step('env', () => envLoading);
   await step('locale', () => configureLocale());
   const tiles = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
   const preferences = await step('preferences', () => openPreferences());

@@ -1,6 +1,6 @@
 import type { Root } from 'react-dom/client';
 import { appServices } from './app-services';
-import { EnvFileEmptyError, EnvFileNotFoundError } from './platform/env/environment';
+import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
 import type { MapServices } from './core/ui/components/e-map/map-services';
@@ -9,14 +9,17 @@ import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
 
 /**
- * The start-up sequence. The sign-in screen is drawn first; after its first frame the rest of the steps
- * (settings, database, locale, tile store, preferences, services) run from a chunk of their own, and the
- * sign-in waits on them only when the user taps "Ingresar" or "Continuar como Invitado". A step that fails
- * replaces the app by its error screen.
+ * The start-up sequence. The settings are fetched and the sign-in screen is drawn first; after its first
+ * frame the rest of the steps (database, locale, tile store, preferences, services) run from a chunk of
+ * their own, and the sign-in waits on them only when the user taps "Ingresar" or "Continuar como
+ * Invitado". A step that fails replaces the app by its error screen.
  */
 export async function startApplication(root: Root): Promise<void> {
   document.title = APP_TITLE;
   const render = (mapServices?: MapServices) => root.render(<UlmaApp mapServices={mapServices} />);
+  // Fetched at once, while the screen draws: a start that loses the network a moment later still has it.
+  const env = loadEnvAsset();
+  env.catch(() => undefined);
   try {
     configureToolkit();
     // The first screen is always the sign-in screen, whatever address was opened.
@@ -24,7 +27,7 @@ export async function startApplication(root: Root): Promise<void> {
     render();
     await afterFirstFrame();
     const { bindAppServices } = await import('./bind-app-services');
-    const { mapServices, databaseOpened } = await bindAppServices(appServices);
+    const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
     render(mapServices);
     keepStorage();
     keepSettingsForOffline();
