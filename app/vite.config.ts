@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCssPlugin } from './build/theme-css-plugin';
+import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin';
 import { precompressPlugin } from './build/precompress-plugin';
 import { sideEffectFreeModules } from './build/side-effect-free-modules';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    ionicReactSplitPlugin(),
     themeCssPlugin(),
     // The app shell is precached so that a device that opened the app once starts with no network.
     VitePWA({

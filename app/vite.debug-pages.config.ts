@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCssPlugin } from './build/theme-css-plugin';
+import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin';
 import { sideEffectFreeModules } from './build/side-effect-free-modules';
 
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
@@ -19,6 +20,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    ionicReactSplitPlugin(),
     themeCssPlugin(),
     // Registered inline: "registerSW.js" and the manifest beside it belong to the app.
     VitePWA({

@@ -10,7 +10,8 @@ import { createStandin, type Standin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
 import { INTERACTIVE_PROBE, type ProbeResult } from './interactive-probe';
 
-const RUNS = 9;
+// At least 7 runs of each app; ULMA_BENCH_RUNS sets another number for a quick look.
+const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 9;
 const CPU_THROTTLING = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');

@@ -1,3 +1,4 @@
+import { useEffect, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { appServices } from './app-services';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
@@ -16,7 +17,14 @@ import { INITIAL_ROUTE } from './pages';
  */
 export async function startApplication(root: Root): Promise<void> {
   document.title = APP_TITLE;
-  const render = (mapServices?: MapServices) => root.render(<UlmaApp mapServices={mapServices} />);
+  let committed!: () => void;
+  const firstCommit = new Promise<void>((resolve) => (committed = resolve));
+  const render = (mapServices?: MapServices) =>
+    root.render(
+      <OnCommit done={committed}>
+        <UlmaApp mapServices={mapServices} />
+      </OnCommit>,
+    );
   // Fetched at once, while the screen draws: a start that loses the network a moment later still has it.
   const env = loadEnvAsset();
   env.catch(() => undefined);
@@ -25,7 +33,8 @@ export async function startApplication(root: Root): Promise<void> {
     // The first screen is always the sign-in screen, whatever address was opened.
     window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
     render();
-    await afterFirstFrame();
+    await firstCommit;
+    await afterFirstFrames();
     const { bindAppServices } = await import('./bind-app-services');
     const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
     render(mapServices);
@@ -40,14 +49,25 @@ export async function startApplication(root: Root): Promise<void> {
   }
 }
 
-/** Resolves once the first frame is on screen and the browser has had a moment to let it answer taps. */
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
-      else setTimeout(resolve, 0);
+/** Tells when React has put the first screen in the document. */
+function OnCommit({ done, children }: { done: () => void; children: ReactNode }) {
+  useEffect(done, [done]);
+  return children;
+}
+
+/**
+ * Resolves once the first screen has been drawn and its toolkit components have rendered (they draw in
+ * the frames after React commits), and the browser is idle: the background work then takes no frame
+ * from the first screen.
+ */
+function afterFirstFrames(): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
+      else setTimeout(resolve, 50);
     });
-  });
+  return frame().then(frame).then(idle);
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from '../../app/build/precompress-plugin';
+import { ionicReactSplitPlugin } from '../../app/build/ionic-react-split-plugin';
 import { sideEffectFreeModules } from '../../app/build/side-effect-free-modules';
 
 /**
@@ -15,6 +16,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    ionicReactSplitPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
