@@ -9,9 +9,11 @@ import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 import background from './assets/bg.svg';
-import logoShield from './assets/logo-shield.svg';
-import logoPin from './assets/logo-pin.svg';
-import logoNetwork from './assets/logo-network.svg';
+// Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
+// the first screen back about 100 ms on a slow phone.
+import logoShield from './assets/logo-shield.png';
+import logoPin from './assets/logo-pin.png';
+import logoNetwork from './assets/logo-network.png';
 import './login.css';
 
 /**
