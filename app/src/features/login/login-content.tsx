@@ -8,7 +8,6 @@ import { RouteNames } from '../../core/ui/navigation/routes';
 import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
-import background from './assets/bg.svg';
 // Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
 // the first screen back about 100 ms on a slow phone.
 import logoShield from './assets/logo-shield.png';
@@ -48,7 +47,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
 
   return (
     <IonContent fullscreen className="ulma-login">
-      <div className="ulma-login-frame" style={{ backgroundImage: `url(${background})` }}>
+      <div className="ulma-login-frame">
         <div className="ulma-login-logos">
           <img src={logoShield} alt="Emblema de Ulma Digital" width={56} height={56} />
           <img src={logoPin} alt="Emblema de evaluación de daños" width={56} height={56} />
