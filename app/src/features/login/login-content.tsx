@@ -9,10 +9,10 @@ import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 // Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
-// the first screen back about 100 ms on a slow phone.
-import logoShield from './assets/logo-shield.png';
-import logoPin from './assets/logo-pin.png';
-import logoNetwork from './assets/logo-network.png';
+// the first screen back about 100 ms on a slow phone. Not inlined, so their bytes stay out of the script.
+import logoShield from './assets/logo-shield.png?no-inline';
+import logoPin from './assets/logo-pin.png?no-inline';
+import logoNetwork from './assets/logo-network.png?no-inline';
 import './login.css';
 
 /**
