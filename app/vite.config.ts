@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themeCssPlugin } from './build/theme-css-plugin';
-import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin';
-import { precompressPlugin } from './build/precompress-plugin';
-import { sideEffectFreeModules } from './build/side-effect-free-modules';
+import { themeCssPlugin } from './build/theme-css-plugin.ts';
+import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
+import { sideEffectFreeModules } from './build/side-effect-free-modules.ts';
 
 export default defineConfig({
   base: './',

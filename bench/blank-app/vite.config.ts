@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from '../../app/build/precompress-plugin';
-import { ionicReactSplitPlugin } from '../../app/build/ionic-react-split-plugin';
-import { sideEffectFreeModules } from '../../app/build/side-effect-free-modules';
+import { precompressPlugin } from '../../app/build/precompress-plugin.ts';
+import { ionicReactSplitPlugin } from '../../app/build/ionic-react-split-plugin.ts';
+import { sideEffectFreeModules } from '../../app/build/side-effect-free-modules.ts';
 
 /**
  * The yardstick of `npm run bench -- shell`: a blank Ionic React app built with the app's own locked
