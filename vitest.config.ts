@@ -4,8 +4,10 @@ const reportDir = process.env.CI_REPORT_DIR;
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'standin/src/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/build/**/*.test.ts', 'standin/src/**/*.test.ts'],
     environment: 'node',
+    // Its ES build imports its own files without extensions, which Node alone does not resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     // Debug lines still reach captureDebugLog; only the console copy is silenced.
     env: { ULMA_DEBUG_CONSOLE: '0' },
     testTimeout: 20_000,

@@ -2,13 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+import { themeCssPlugin } from './build/theme-css-plugin.ts';
+import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin.ts';
+import { precompressPlugin } from './build/precompress-plugin.ts';
+import { sideEffectFreeModules } from './build/side-effect-free-modules.ts';
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    ionicReactSplitPlugin(),
+    themeCssPlugin(),
     // The app shell is precached so that a device that opened the app once starts with no network.
     VitePWA({
       registerType: 'autoUpdate',
@@ -48,6 +52,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   // The SQLite WASM build loads its own .wasm next to it; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -56,14 +61,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      // sql-debug.html exposes the browser database to the browser tests and benchmarks.
-      // map-debug.html and controls-debug.html show the map view and the shared controls to the browser tests.
-      input: {
-        main: page('./index.html'),
-        sqlDebug: page('./sql-debug.html'),
-        mapDebug: page('./map-debug.html'),
-        controlsDebug: page('./controls-debug.html'),
-      },
+      // Only the app: the debug pages of the browser tests are built apart (vite.debug-pages.config.ts).
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
+      treeshake: { moduleSideEffects: sideEffectFreeModules },
     },
   },
 });

@@ -1,83 +1,171 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { createStandin } from '../standin/src/create-standin';
+import { createStandin, type Standin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
+import { INTERACTIVE_PROBE, type ProbeResult } from './interactive-probe';
 
-const RUNS = 5;
+// At least 7 runs of each app; ULMA_BENCH_RUNS sets another number for a quick look.
+const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 9;
 const CPU_THROTTLING = 4;
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
-// Entries that only the browser tests open; they are not part of what a user downloads.
-const DEBUG_CHUNK = /^(sqlDebug|mapDebug|controlsDebug)-/;
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..', 'app');
+const vite = join(here, '..', 'node_modules', '.bin', 'vite');
+const LOADS = ['first visit', 'reload, service worker in control', 'new tab of the installed app'] as const;
+type Load = (typeof LOADS)[number];
+/** Fetched by the database worker in the background; not part of the first-load budget. */
+const SQLITE_FILE = /sql-worker|sqlite3|\.wasm$/;
+
+interface Subject {
+  readonly name: string;
+  readonly dist: string;
+  standin?: Standin;
+  readonly times: Record<Load, number[]>;
+  /** The first visit's files fetched before the sign-in answered, from the first run. */
+  fetched?: ProbeResult['fetched'];
+}
 
 /**
- * The application shell: the gzipped size of the production bundle, and the time from navigation to a
- * sign-in screen that answers taps, in Chromium with the CPU slowed 4x (the app served by the stand-in).
+ * The application shell against a blank Ionic React app (bench/blank-app) of the same packages, built and
+ * served the same way: the time from navigation to an interactive "Iniciar Sesión" button, for the three
+ * ways a field worker opens the app, in Chromium with the CPU slowed 4x, the two apps alternated; and
+ * what each fetched before that moment.
  */
 export default async function shellBench(): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ulma-bench-shell-'));
+  const root = mkdtempSync(join(tmpdir(), 'ulma-bench-shell-'));
+  const app: Subject = { name: 'app', dist: join(root, 'app'), times: emptyTimes() };
+  const blank: Subject = { name: 'blank Ionic app', dist: join(root, 'blank'), times: emptyTimes() };
   let browser: Browser | undefined;
-  let standin: Awaited<ReturnType<typeof createStandin>> | undefined;
   try {
-    const built = spawnSync(vite, ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
-    const rows = bundleRows(outDir);
-
-    standin = await createStandin({ port: 0, appDist: outDir });
+    build([], app.dist);
+    build(['--config', join(here, 'blank-app', 'vite.config.ts')], blank.dist);
+    for (const subject of [app, blank]) subject.standin = await createStandin({ port: 0, appDist: subject.dist });
     browser = await chromium.launch(chromiumLaunchOptions());
-    const cold: number[] = [];
-    const warm: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ serviceWorkers: 'allow' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-      const timeToSignIn = async () => {
-        await page.goto(`${standin!.url}/`);
-        // Interactive: the button is drawn by its hydrated component, and a tap on it lands on it.
-        await page.locator('ion-button.hydrated', { hasText: 'Iniciar Sesión' }).click({ trial: true, timeout: 60_000 });
-        return page.evaluate(() => performance.now());
-      };
-      cold.push(await timeToSignIn());
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
-      warm.push(await timeToSignIn());
-      await context.close();
+      // Alternated, and each run starts with the other one, so that a busy moment of the machine is shared.
+      for (const subject of run % 2 === 0 ? [app, blank] : [blank, app]) await measure(browser, subject);
     }
-    rows.push(
-      { name: 'navigation to interactive sign-in, first visit', value: median(cold), unit: 'ms', note: `Chromium, CPU ${CPU_THROTTLING}x slower, median of ${RUNS}` },
-      { name: 'navigation to interactive sign-in, later start', value: median(warm), unit: 'ms', note: `from the service worker's precache, CPU ${CPU_THROTTLING}x slower, median of ${RUNS}` },
-    );
-    return rows;
+    return [...timeRows(app, blank), ...byteRows(app), ...byteRows(blank)];
   } finally {
     await browser?.close();
-    await standin?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.standin?.close();
+    await blank.standin?.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
-function bundleRows(outDir: string): BenchRow[] {
-  const assets = join(outDir, 'assets');
-  const files = readdirSync(assets).filter((name) => !DEBUG_CHUNK.test(name));
-  const gz = (names: string[]) => names.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length, 0);
-  const raw = (names: string[]) => names.reduce((sum, name) => sum + readFileSync(join(assets, name)).length, 0);
-  const js = files.filter((name) => name.endsWith('.js'));
-  const css = files.filter((name) => name.endsWith('.css'));
-  const wasm = files.filter((name) => name.endsWith('.wasm'));
-  const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-  return [
-    { name: 'production JS, gzipped', value: kib(gz(js)), unit: 'KiB', note: `${js.length} files, ${kib(raw(js))} KiB before gzip (SQLite worker included)` },
-    { name: 'production CSS, gzipped', value: kib(gz(css)), unit: 'KiB', note: `${css.length} files, ${kib(raw(css))} KiB before gzip` },
-    { name: 'SQLite WASM, gzipped', value: kib(gz(wasm)), unit: 'KiB', note: `${kib(raw(wasm))} KiB before gzip` },
-  ];
+function build(args: string[], outDir: string): void {
+  const built = spawnSync(vite, ['build', ...args, '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
 }
 
-function median(values: number[]): number {
+/** One run of the three loads on a fresh device (browser context). */
+async function measure(browser: Browser, subject: Subject): Promise<void> {
+  const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(INTERACTIVE_PROBE);
+    const url = `${subject.standin!.url}/`;
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(url);
+    const first = await interactive(page);
+    subject.times['first visit'].push(first.at);
+    subject.fetched ??= first.fetched;
+
+    // Installed: the service worker controls the page and the app has finished starting.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    await throttle(context, page);
+    await page.reload();
+    subject.times['reload, service worker in control'].push((await interactive(page)).at);
+    await page.waitForTimeout(500);
+    await page.close();
+
+    const tab = await context.newPage();
+    await throttle(context, tab);
+    await tab.goto(url);
+    subject.times['new tab of the installed app'].push((await interactive(tab)).at);
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+}
+
+async function interactive(page: Page): Promise<ProbeResult> {
+  await page.waitForFunction(() => (window as { ulmaInteractive?: unknown }).ulmaInteractive !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 250,
+  });
+  return page.evaluate(() => (window as unknown as { ulmaInteractive: ProbeResult }).ulmaInteractive);
+}
+
+function timeRows(app: Subject, blank: Subject): BenchRow[] {
+  return LOADS.flatMap((load) => {
+    const ours = stats(app.times[load]);
+    const theirs = stats(blank.times[load]);
+    const note = (s: Stats) => `range ${s.min}–${s.max} ms, ${s.n} runs, CPU ${CPU_THROTTLING}x slower`;
+    return [
+      { name: `interactive sign-in, ${load}: app`, value: ours.median, unit: 'ms', note: note(ours) },
+      { name: `interactive sign-in, ${load}: blank Ionic app`, value: theirs.median, unit: 'ms', note: note(theirs) },
+      { name: `interactive sign-in, ${load}: ratio`, value: ours.median / theirs.median, unit: '×', note: 'app median / blank median' },
+    ];
+  });
+}
+
+/** Each file of the first visit fetched before interactive: bytes on the wire (as served) and gzip -9. */
+function byteRows(subject: Subject): BenchRow[] {
+  const files = (subject.fetched ?? []).map((file) => ({ ...file, gzip: gzipOf(subject.dist, file.path) }));
+  const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+  const counted = files.filter((file) => /\.(js|css)$/.test(file.path) && !SQLITE_FILE.test(file.path));
+  const rows: BenchRow[] = files.map((file) => ({
+    name: `${subject.name}, fetched before interactive: ${file.path}`,
+    value: kib(file.wireBytes),
+    unit: 'KiB',
+    note: `on the wire (${file.encoding}); gzip -9 ${kib(file.gzip)} KiB; ${kib(file.bodyBytes)} KiB decoded${SQLITE_FILE.test(file.path) ? '; SQLite, not counted' : ''}`,
+  }));
+  rows.push({
+    name: `${subject.name}, first load JS + CSS (gzip -9)`,
+    value: kib(counted.reduce((sum, file) => sum + file.gzip, 0)),
+    unit: 'KiB',
+    note: `${counted.length} files; ${kib(counted.reduce((sum, file) => sum + file.wireBytes, 0))} KiB on the wire; SQLite worker and wasm excluded`,
+  });
+  return rows;
+}
+
+function gzipOf(dist: string, path: string): number {
+  try {
+    return gzipSync(readFileSync(join(dist, path === '/' ? 'index.html' : path)), { level: 9 }).length;
+  } catch {
+    return 0; // answered by the server itself (".env"), not a file of the build
+  }
+}
+
+interface Stats {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+  readonly n: number;
+}
+
+function stats(values: number[]): Stats {
   const sorted = [...values].sort((a, b) => a - b);
-  return Math.round(sorted[Math.floor(sorted.length / 2)]!);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { median: Math.round(median), min: Math.round(sorted[0]!), max: Math.round(sorted.at(-1)!), n: sorted.length };
+}
+
+function emptyTimes(): Record<Load, number[]> {
+  return { 'first visit': [], 'reload, service worker in control': [], 'new tab of the installed app': [] };
 }

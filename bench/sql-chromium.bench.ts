@@ -30,8 +30,11 @@ export default async function sqlChromiumBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     // Its own output folder, so it may run beside another build of the app.
-    const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
+    // The app, then its debug pages beside it (they are not part of the app's own build).
+    for (const config of [['--emptyOutDir'], ['--config', 'vite.debug-pages.config.ts']]) {
+      const built = spawnSync(vite, ['build', ...config, '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
+      if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
+    }
     const port = await freePort();
     const preview = ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
     server = spawn(vite, preview, { cwd: appDir, stdio: ['ignore', 'ignore', 'pipe'] });

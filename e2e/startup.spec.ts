@@ -52,3 +52,15 @@ test('a ".env" changed on the server is read at the next start with the network'
     await host.close();
   }
 });
+
+test('the theme built into the style sheet follows the system brightness', async ({ device }) => {
+  const variable = (name: string) =>
+    device.page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim().toUpperCase(), name);
+  expect(await variable('--ion-color-appbar')).toBe('#AB0101');
+  const light = await variable('--ion-color-primary');
+  expect(light).toMatch(/^#[0-9A-F]{6}$/);
+  await device.page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await variable('--ion-color-primary');
+  expect(dark).toMatch(/^#[0-9A-F]{6}$/);
+  expect(dark).not.toBe(light);
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
@@ -7,10 +7,28 @@ import { LoginScreen } from './features/login/login-screen';
 /** One entry of the route table: a route name and the screen it builds when opened. */
 export interface Page {
   readonly route: RouteName;
-  readonly screen: ComponentType;
+  readonly screen: ComponentType | LazyExoticComponent<ComponentType>;
 }
 
-/** The route table, in the order of `RouteNames`; each screen family adds its route here. */
+/**
+ * A screen loaded from its own chunk the first time its route opens, by the name its module exports:
+ * `lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen')`. Until the chunk
+ * is there the screen below stays on view; the toolkit's outlet waits for the new page to mount.
+ */
+export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<ComponentType> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+/**
+ * The route table, in the order of `RouteNames`. Only the sign-in screen is part of the first chunk;
+ * every other screen is one line, lazily loaded, so that nothing it imports reaches start-up:
+ *   { route: RouteNames.dashboard, screen: lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen') },
+ * (`lazy(() => import('./features/x/x-screen'))` of React does as well for a module whose default export
+ * is its screen).
+ */
 export const pages: readonly Page[] = [
   { route: RouteNames.login, screen: LoginScreen },
   { route: RouteNames.dashboard, screen: lazy(() => import('./features/dashboard/dashboard-screen')) },

@@ -1,76 +1,73 @@
+import { useEffect, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import { UlmaDatabase } from './data/database/ulma-database';
-import { registry } from './di';
+import { appServices } from './app-services';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
-import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
-import { IndexedDbPreferencesBackend } from './platform/preferences/indexed-db-preferences-backend';
-import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
-import { TILE_STORE_NAME } from './platform/tiles/tile-store';
-import { CapacitorLocation } from './platform/location/capacitor-location';
-import { CapacitorCamera } from './platform/camera/capacitor-camera';
-import { BrowserPermissions } from './platform/permissions/browser-permissions';
-import { CapacitorFiles } from './platform/files/capacitor-files';
-import { CanvasImageResizer } from './platform/photos/canvas-image-resizer';
-import { PhotoStore } from './platform/photos/photo-store';
-import { configureLocale } from './core/ui/locale';
 import { debugLog } from './core/utils/debug-log';
-import { APP_TITLE, bindUlmaApp, configureToolkit, UlmaApp } from './ulma-app';
+import type { MapServices } from './core/ui/components/e-map/map-services';
+import { StartupStepError } from './startup-step-error';
+import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
 
-/** Which step failed, for the start-up error screen. */
-class StartupStepError extends Error {
-  constructor(readonly step: string, override readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw error instanceof DatabaseInUseError ? error : new StartupStepError(name, error);
-  }
-}
-
-/** The start-up sequence; each step completes before the next begins. */
+/**
+ * The start-up sequence. The settings are fetched and the sign-in screen is drawn first; after its first
+ * frame the rest of the steps (database, locale, tile store, preferences, services) run from a chunk of
+ * their own, and the sign-in waits on them only when the user taps "Ingresar" or "Continuar como
+ * Invitado". A step that fails replaces the app by its error screen.
+ */
 export async function startApplication(root: Root): Promise<void> {
   document.title = APP_TITLE;
-  try {
-    const env = await step('env', () => loadEnvAsset());
-    const database = await step('database', () => UlmaDatabase.getInstance());
-    await step('overlay', () => configureToolkit());
-    await step('locale', () => configureLocale());
-    const tileStore = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
-    const preferences = await step('preferences', () => openPreferences());
-    const files = new CapacitorFiles();
-    const mapServices = await step('shell', () =>
-      bindUlmaApp(registry, database, {
-        env,
-        preferences,
-        tiles: tileStore,
-        location: new CapacitorLocation(),
-        camera: new CapacitorCamera(),
-        permissions: new BrowserPermissions(),
-        files,
-        photos: new PhotoStore(files, new CanvasImageResizer()),
-      }),
+  let committed!: () => void;
+  const firstCommit = new Promise<void>((resolve) => (committed = resolve));
+  const render = (mapServices?: MapServices) =>
+    root.render(
+      <OnCommit done={committed}>
+        <UlmaApp mapServices={mapServices} />
+      </OnCommit>,
     );
-    keepStorage();
-    keepSettingsForOffline();
+  // Fetched at once, while the screen draws: a start that loses the network a moment later still has it.
+  const env = loadEnvAsset();
+  env.catch(() => undefined);
+  try {
+    configureToolkit();
     // The first screen is always the sign-in screen, whatever address was opened.
     window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
-    root.render(<UlmaApp mapServices={mapServices} />);
+    render();
+    await firstCommit;
+    await afterFirstFrames();
+    const { bindAppServices } = await import('./bind-app-services');
+    const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
+    render(mapServices);
+    keepStorage();
+    keepSettingsForOffline();
+    await databaseOpened;
   } catch (error) {
+    appServices.fail(error);
     debugLog('startup', String(error instanceof StartupStepError ? `${error.step}: ${error.message}` : error));
     if (error instanceof DatabaseInUseError) root.render(<DatabaseInUse message={error.message} />);
     else root.render(<StartupError {...describe(error)} />);
   }
 }
 
-/** The preferences, read once here from a store whose writes are on disk when they resolve. */
-async function openPreferences(): Promise<CapacitorPreferenceStore> {
-  return new CapacitorPreferenceStore(await IndexedDbPreferencesBackend.open());
+/** Tells when React has put the first screen in the document. */
+function OnCommit({ done, children }: { done: () => void; children: ReactNode }) {
+  useEffect(done, [done]);
+  return children;
+}
+
+/**
+ * Resolves once the first screen has been drawn and its toolkit components have rendered (they draw in
+ * the frames after React commits), and the browser is idle: the background work then takes no frame
+ * from the first screen.
+ */
+function afterFirstFrames(): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
+      else setTimeout(resolve, 50);
+    });
+  return frame().then(frame).then(idle);
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

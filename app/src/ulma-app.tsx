@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
@@ -9,61 +10,30 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './core/ui/ulma.css';
-import { AppModule, registerDatabase, type AppModuleDevice, type ServiceRegistry } from './di';
-import type { SqlDatabase } from './platform/sql/sql-port';
-import type { TileStore } from './platform/tiles/tile-store';
-import type { LocationPort } from './platform/location/location-port';
-import { LOCATION_SERVICE } from './platform/location/location-port';
-import type { CameraPort } from './platform/camera/camera-port';
-import { CAMERA_SERVICE } from './platform/camera/camera-port';
-import type { PermissionsPort } from './platform/permissions/permissions-port';
-import { PHOTO_STORE_SERVICE, type PhotoStore } from './platform/photos/photo-store';
-import { PERMISSIONS_SERVICE } from './platform/permissions/permissions-port';
-import { FILES_SERVICE, type FilesPort } from './platform/files/files-port';
-import { installTheme } from './core/ui/theme-style';
-import { OverlayHost } from './core/ui/overlay/overlay-host';
+// The theme's colours, computed from the seed colour when the app is built.
+import 'virtual:ulma-theme.css';
 import { NavigationHost } from './core/ui/navigation/navigation-host';
 import { MapServicesContext, type MapServices } from './core/ui/components/e-map/map-services';
 import { PageOutlet } from './pages';
 
 export const APP_TITLE = 'Ulma Digital';
 
-/** The device capabilities the shell hands to the registry besides those `AppModule` takes. */
-export interface ShellDevice extends AppModuleDevice {
-  /** The "UlmaMap" store created at start-up, shared by the map view and the region downloads. */
-  readonly tiles: TileStore;
-  readonly location: LocationPort;
-  readonly camera: CameraPort;
-  readonly permissions: PermissionsPort;
-  /** The forms' photos, shrunk and kept in the application's files. */
-  readonly photos: PhotoStore;
-  /** The photos of the forms. */
-  readonly files: FilesPort;
-}
+/**
+ * The loading overlay and the notices come with the services: nothing before them shows one (the sign-in
+ * waits for the services first), and their components stay out of the first screen's chunk.
+ */
+const OverlayHost = lazy(() => import('./core/ui/overlay/overlay-host').then((module) => ({ default: module.OverlayHost })));
 
 /** Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. */
 export function configureToolkit(): void {
   setupIonicReact({ mode: 'md', backButtonText: 'Atrás', hardwareBackButton: true });
-  installTheme();
 }
 
 /**
- * The shell's initial binding: the database handle first, then every client and repository (the tile
- * store among them), then the device ports the screens use.
+ * The application shell: theme, overlay over every screen, the route table, starting at "/login". The map
+ * services arrive with the rest of the services, after the first frame; the overlay is drawn from then on.
  */
-export function bindUlmaApp(target: ServiceRegistry, database: SqlDatabase, device: ShellDevice): MapServices {
-  registerDatabase(target, database);
-  AppModule.dependencies(target, device);
-  target.register(LOCATION_SERVICE, device.location);
-  target.register(CAMERA_SERVICE, device.camera);
-  target.register(PERMISSIONS_SERVICE, device.permissions);
-  target.register(PHOTO_STORE_SERVICE, device.photos);
-  target.register(FILES_SERVICE, device.files);
-  return { tileStore: device.tiles, tilesUrl: device.env.TILES_URL, location: device.location };
-}
-
-/** The application shell: theme, overlay over every screen, the route table, starting at "/login". */
-export function UlmaApp({ mapServices }: { mapServices: MapServices }) {
+export function UlmaApp({ mapServices = null }: { mapServices?: MapServices | null }) {
   return (
     <IonApp>
       <MapServicesContext.Provider value={mapServices}>
@@ -71,7 +41,11 @@ export function UlmaApp({ mapServices }: { mapServices: MapServices }) {
           <NavigationHost />
           <PageOutlet />
         </IonReactHashRouter>
-        <OverlayHost />
+        {mapServices && (
+          <Suspense fallback={null}>
+            <OverlayHost />
+          </Suspense>
+        )}
       </MapServicesContext.Provider>
     </IonApp>
   );

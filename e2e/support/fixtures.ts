@@ -6,7 +6,10 @@ import { appDist } from './app-dist';
 export interface Device {
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Opens the application at "/" and waits for the first screen. */
+  /**
+   * Opens the application at "/" and waits for the first screen and for the start-up that goes on behind
+   * it (the services' chunk, the database), so that a test may cut the network right after.
+   */
   openApp(): Promise<void>;
   /** No network at all for this device. */
   goOffline(): Promise<void>;
@@ -42,6 +45,7 @@ async function openDevice(browser: Browser, standin: Standin, options: Parameter
     async openApp() {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
     },
     async goOffline() {
       await context.setOffline(true);

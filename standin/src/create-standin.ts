@@ -70,7 +70,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin };
   const faults = new FaultInjector();
 
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  // Closing drops open connections too, as a server that goes away does: a download still streaming (the
+  // app fetches its database engine in the background) would otherwise hold the close for half a minute.
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   useLenientJsonParser(app);
   await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   app.addHook('onRequest', faults.hook);

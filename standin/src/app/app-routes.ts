@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -18,20 +18,43 @@ export function envFileFor(origin: string): string {
   ].join('\n');
 }
 
+/** Vite names every file it writes under "assets/" after its content: such a file never changes. */
+const HASHED_ASSET = /^(debug-)?assets$/;
+
+/**
+ * Caching as a deployment would set it: content-named files for a year; everything else (index.html,
+ * the service worker, the manifest, the icons) revalidated on every load, so a new release is seen.
+ */
+export function cacheControlFor(pathInApp: string): string {
+  const [folder] = pathInApp.split('/');
+  return HASHED_ASSET.test(folder ?? '') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The address the browser used, when it is a loopback one; so "localhost" pages stay same-origin. */
 function originOf(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host ?? '';
   return LOOPBACK_HOST.test(host) ? `http://${host}` : fallback;
 }
 
-/** Serves the built application at "/" with its generated ".env"; unknown page paths get the app shell. */
+/**
+ * Serves the built application at "/" with its generated ".env"; unknown page paths get the app shell.
+ * Files are sent in the ".br" or ".gz" copy the build wrote beside them when the browser takes it.
+ */
 export async function registerAppRoutes(app: FastifyInstance, appDist: string, origin: () => string): Promise<void> {
   const root = resolve(appDist);
   if (!existsSync(resolve(root, 'index.html'))) throw new Error(`No built application in ${root} (index.html missing)`);
   app.get('/.env', async (request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(envFileFor(originOf(request, origin()))),
   );
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/'))),
+  });
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' && !/^\/(api|control|cdn|tiles|elevation|boundary)\//.test(request.url) &&
       !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]);

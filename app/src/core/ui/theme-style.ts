@@ -50,12 +50,3 @@ export function themeStyleSheet(): string {
   const dark = themeVariables(theme('dark')).join('\n    ');
   return `:root {\n  ${light}\n}\n@media (prefers-color-scheme: dark) {\n  :root {\n    ${dark}\n  }\n}\n`;
 }
-
-/** Installs the theme's variables in the document once. */
-export function installTheme(doc: Document = document): void {
-  if (doc.getElementById('ulma-theme')) return;
-  const style = doc.createElement('style');
-  style.id = 'ulma-theme';
-  style.textContent = themeStyleSheet();
-  doc.head.appendChild(style);
-}

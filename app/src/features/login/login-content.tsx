@@ -1,17 +1,26 @@
-import { useEffect } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { CrossFade } from '../../core/ui/components/cross-fade';
 import { overlay } from '../../core/ui/overlay/overlay-service';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
+import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
+import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
-import background from './assets/bg.svg';
-import logoShield from './assets/logo-shield.svg';
-import logoPin from './assets/logo-pin.svg';
-import logoNetwork from './assets/logo-network.svg';
+// Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
+// the first screen back about 100 ms on a slow phone. Not inlined, so their bytes stay out of the script.
+import logoShield from './assets/logo-shield.png?no-inline';
+import logoPin from './assets/logo-pin.png?no-inline';
+import logoNetwork from './assets/logo-network.png?no-inline';
 import './login.css';
+
+/**
+ * The credential fields (and the toolkit's input behind them) are a chunk of their own: they show only
+ * after "Iniciar Sesión", and are fetched while the user looks at the first screen.
+ */
+const loadCredentials = () => import('./login-credentials');
+const LoginCredentials = lazy(() => loadCredentials().then((module) => ({ default: module.LoginCredentials })));
 
 const TITLE_FADE_MS = 350;
 const BLOCK_SWITCH_MS = 250;
@@ -32,11 +41,13 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
     }
   }, [state.error, cubit]);
 
-  const busy = (text: string) => (state.isLoading ? <IonSpinner name="crescent" aria-label="Cargando" /> : text);
+  useEffect(() => whenIdle(() => void loadCredentials()), []);
+
+  const busy = (text: string): ReactNode => (state.isLoading ? <IonSpinner name="crescent" aria-label="Cargando" /> : text);
 
   return (
     <IonContent fullscreen className="ulma-login">
-      <div className="ulma-login-frame" style={{ backgroundImage: `url(${background})` }}>
+      <div className="ulma-login-frame">
         <div className="ulma-login-logos">
           <img src={logoShield} alt="Emblema de Ulma Digital" width={56} height={56} />
           <img src={logoPin} alt="Emblema de evaluación de daños" width={56} height={56} />
@@ -73,51 +84,9 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
                 </IonButton>
               }
               second={
-                <form
-                  className="ulma-login-form"
-                  onSubmit={(event) => {
-                    event.preventDefault();
-                    if (!state.isLoading) void cubit.login();
-                  }}
-                >
-                  <h2 className="ulma-login-heading">
-                    ULMA MÓVIL <small> v1.0</small>
-                  </h2>
-                  <IonInput
-                    className="ulma-login-input"
-                    aria-label="Usuario TALVEN"
-                    placeholder="Usuario TALVEN"
-                    autocomplete="username"
-                    autocapitalize="off"
-                    value={state.username}
-                    onIonInput={(event) => cubit.setUsername(String(event.detail.value ?? ''))}
-                  >
-                    <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-                  </IonInput>
-                  <IonInput
-                    className="ulma-login-input"
-                    aria-label="Contraseña"
-                    placeholder="Contraseña"
-                    autocomplete="current-password"
-                    type={state.isPasswordVisible ? 'text' : 'password'}
-                    value={state.password}
-                    onIonInput={(event) => cubit.setPassword(String(event.detail.value ?? ''))}
-                  >
-                    <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-                    <IonButton
-                      slot="end"
-                      fill="clear"
-                      className="ulma-eye"
-                      aria-label={state.isPasswordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                      onClick={() => cubit.togglePasswordVisibility()}
-                    >
-                      <IonIcon slot="icon-only" icon={state.isPasswordVisible ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-                    </IonButton>
-                  </IonInput>
-                  <IonButton type="submit" expand="block" className="ulma-login-button" disabled={state.isLoading}>
-                    {busy('Ingresar')}
-                  </IonButton>
-                </form>
+                <Suspense fallback={null}>
+                  <LoginCredentials cubit={cubit} state={state} busy={busy} />
+                </Suspense>
               }
             />
 
@@ -129,7 +98,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
                   expand="block"
                   fill="outline"
                   className="ulma-guest-button"
-                  onClick={() => void navigation.push(RouteNames.rooms)}
+                  onClick={() => void openAsGuest(navigation)}
                 >
                   {busy('Continuar como Invitado')}
                 </IonButton>
@@ -145,4 +114,24 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
       </div>
     </IonContent>
   );
+}
+
+/** The rooms screen reads the registry, so it opens once the services are bound (a failed start-up shows its own screen). */
+async function openAsGuest(navigation: AppNavigator): Promise<void> {
+  try {
+    await appServices.ready();
+  } catch {
+    return;
+  }
+  await navigation.push(RouteNames.rooms);
+}
+
+/** Runs `work` once the browser is idle after the first frames; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(work, { timeout: 1_000 });
+  return () => cancelIdleCallback(handle);
 }

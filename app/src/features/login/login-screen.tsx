@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
-import { registry, ServiceKeys } from '../../di';
-import type { IUserRepository } from '../../domain/repository/i-user-repository';
+import { appServices } from '../../app-services';
 import { LoginBlocCubit } from './login-bloc-cubit';
 import { LoginContent } from './login-content';
 
-/** Route "/login": one controller for the life of the screen. */
+/**
+ * Route "/login": one controller for the life of the screen. The screen draws before the services are
+ * bound; its repository waits for them when the user signs in.
+ */
 export function LoginScreen() {
-  const [cubit] = useState(() => new LoginBlocCubit(registry.get<IUserRepository>(ServiceKeys.userRepository)));
+  const [cubit] = useState(() => new LoginBlocCubit(appServices.userRepository));
   useEffect(() => () => cubit.close(), [cubit]);
   return (
     <IonPage>

@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { ionicReactSplitPlugin } from './ionic-react-split-plugin';
+
+const id = createRequire(import.meta.url).resolve('@ionic/react');
+const original = readFileSync(id, 'utf8');
+const exportList = (code: string) => /^export \{ CreateAnimation[^}]*\};$/m.exec(code)?.[0];
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const call = (hook: unknown, ...args: unknown[]) => (hook as Hook).apply({}, args);
+
+describe('ionicReactSplitPlugin on the installed @ionic/react', () => {
+  const plugin = ionicReactSplitPlugin();
+  const { code } = call(plugin.transform, original, id) as { code: string };
+  const wrapperIds = [...code.matchAll(/^import \{ (Ion\w+) \} from "([^"]+)";$/gm)];
+
+  it('moves the form components out, and keeps the package exporting every name it did', () => {
+    const moved = wrapperIds.map(([, name]) => name);
+    expect(moved).toEqual(
+      expect.arrayContaining(['IonInput', 'IonDatetime', 'IonSelect', 'IonTextarea', 'IonSearchbar', 'IonCheckbox', 'IonModal', 'IonToast', 'IonLoading']),
+    );
+    expect(moved.length).toBeGreaterThan(70);
+    expect(exportList(code)).toBe(exportList(original));
+    for (const name of moved) expect(code).not.toMatch(new RegExp(`^const ${name} =`, 'm'));
+  });
+
+  it('gives each moved wrapper the definition of its own element, and of the package only the overlay helper', () => {
+    for (const [, name, module] of wrapperIds) {
+      expect(call(plugin.resolveId, module)).toBe(module);
+      const { code: wrapper, moduleSideEffects } = call(plugin.load, module) as { code: string; moduleSideEffects: boolean };
+      expect(moduleSideEffects).toBe(false);
+      const tag = /tagName: '([\w-]+)'|createInlineOverlayComponent\('([\w-]+)'/.exec(wrapper)!.slice(1).find(Boolean);
+      expect(wrapper).toContain(`from '@ionic/core/components/${tag}.js';`);
+      expect(wrapper).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ (createComponent|createInlineOverlayComponent)\\(`, 'm'));
+      const fromPackage = wrapper.split('\n').filter((line) => line.includes('@ionic/react'));
+      expect(fromPackage).toEqual(wrapper.includes('createInlineOverlayComponent(') ? [expect.stringContaining('__ulmaCreateInlineOverlayComponent as createInlineOverlayComponent')] : []);
+    }
+    expect(code).toContain('export { createInlineOverlayComponent as __ulmaCreateInlineOverlayComponent };');
+  });
+
+  it('leaves other modules alone', () => {
+    expect(call(plugin.transform, original, '/app/src/ulma-app.tsx')).toBeUndefined();
+  });
+});

@@ -1,0 +1,65 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { themeCssPlugin } from './build/theme-css-plugin.ts';
+import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin.ts';
+import { sideEffectFreeModules } from './build/side-effect-free-modules.ts';
+
+const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+
+/**
+ * The debug pages of the browser tests and benchmarks, built apart from the app so that none of their code
+ * reaches its chunks: `vite build --config vite.debug-pages.config.ts --outDir <the app's build>` adds them
+ * beside an app build (their files under "debug-assets/"), outside the app's service worker. They have a
+ * worker of their own, so that the map page starts with no network as the app does.
+ * sql-debug.html drives the browser database; map-debug.html and controls-debug.html show the map view
+ * and the shared controls.
+ */
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    ionicReactSplitPlugin(),
+    themeCssPlugin(),
+    // Registered inline: "registerSW.js" and the manifest beside it belong to the app.
+    VitePWA({
+      filename: 'debug-sw.js',
+      injectRegister: 'inline',
+      manifest: false,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['*-debug.html', 'debug-assets/**/*.{js,css,svg,png,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/.env'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'ulma-settings', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  // The app build beside it already holds the public files.
+  publicDir: false,
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    emptyOutDir: false,
+    assetsDir: 'debug-assets',
+    rolldownOptions: {
+      input: {
+        sqlDebug: page('./sql-debug.html'),
+        mapDebug: page('./map-debug.html'),
+        controlsDebug: page('./controls-debug.html'),
+      },
+      treeshake: { moduleSideEffects: sideEffectFreeModules },
+    },
+  },
+});
