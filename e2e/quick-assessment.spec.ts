@@ -17,6 +17,9 @@ async function signIn(page: Page, account: Account) {
   await page.getByPlaceholder('Contraseña').fill(account.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect.poll(() => new URL(page.url()).hash).toContain('/dashboard');
+  // The dashboard's first list comes before the assessment is opened by address.
+  await expect(page.getByRole('list', { name: 'Emergencias' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('ion-loading')).toBeHidden();
 }
 
 /** A phone whose catalogues were copied and whose room of the emergency was started, signed in. */

@@ -6,7 +6,7 @@ import { configureLocale } from './core/ui/locale';
 import type { MapServices } from './core/ui/components/e-map/map-services';
 import type { EnvSettings } from './platform/env/environment';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
-import { PreferenceKeys, type PreferenceStore } from './platform/preferences/preference-store';
+import type { PreferenceStore } from './platform/preferences/preference-store';
 import { DeferredSqlDatabase } from './platform/sql/deferred-sql-database';
 import type { SqlDatabase } from './platform/sql/sql-port';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
