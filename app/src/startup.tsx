@@ -10,6 +10,9 @@ import { TILE_STORE_NAME } from './platform/tiles/tile-store';
 import { CapacitorLocation } from './platform/location/capacitor-location';
 import { CapacitorCamera } from './platform/camera/capacitor-camera';
 import { BrowserPermissions } from './platform/permissions/browser-permissions';
+import { CapacitorFiles } from './platform/files/capacitor-files';
+import { CanvasImageResizer } from './platform/photos/canvas-image-resizer';
+import { PhotoStore } from './platform/photos/photo-store';
 import { configureLocale } from './core/ui/locale';
 import { debugLog } from './core/utils/debug-log';
 import { APP_TITLE, bindUlmaApp, configureToolkit, UlmaApp } from './ulma-app';
@@ -48,6 +51,7 @@ export async function startApplication(root: Root): Promise<void> {
         location: new CapacitorLocation(),
         camera: new CapacitorCamera(),
         permissions: new BrowserPermissions(),
+        photos: new PhotoStore(new CapacitorFiles(), new CanvasImageResizer()),
       }),
     );
     keepStorage();

@@ -17,6 +17,7 @@ import { LOCATION_SERVICE } from './platform/location/location-port';
 import type { CameraPort } from './platform/camera/camera-port';
 import { CAMERA_SERVICE } from './platform/camera/camera-port';
 import type { PermissionsPort } from './platform/permissions/permissions-port';
+import { PHOTO_STORE_SERVICE, type PhotoStore } from './platform/photos/photo-store';
 import { PERMISSIONS_SERVICE } from './platform/permissions/permissions-port';
 import { installTheme } from './core/ui/theme-style';
 import { OverlayHost } from './core/ui/overlay/overlay-host';
@@ -33,6 +34,8 @@ export interface ShellDevice extends AppModuleDevice {
   readonly location: LocationPort;
   readonly camera: CameraPort;
   readonly permissions: PermissionsPort;
+  /** The forms' photos, shrunk and kept in the application's files. */
+  readonly photos: PhotoStore;
 }
 
 /** Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. */
@@ -51,6 +54,7 @@ export function bindUlmaApp(target: ServiceRegistry, database: SqlDatabase, devi
   target.register(LOCATION_SERVICE, device.location);
   target.register(CAMERA_SERVICE, device.camera);
   target.register(PERMISSIONS_SERVICE, device.permissions);
+  target.register(PHOTO_STORE_SERVICE, device.photos);
   return { tileStore: device.tiles, tilesUrl: device.env.TILES_URL, location: device.location };
 }
 

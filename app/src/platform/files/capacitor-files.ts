@@ -69,6 +69,11 @@ export class CapacitorFiles implements FilesPort {
     await Filesystem.writeFile({ ...this.location(path), data, recursive: true });
   }
 
+  async remove(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile(this.location(path));
+  }
+
   private location(path: string): { path: string; directory?: Directory } {
     return isUri(path) ? { path } : { path, directory: this.directory };
   }

@@ -35,6 +35,15 @@ describe.each([
     expect(await files.length(path)).toBe(0);
   });
 
+  it('removes a file, and removing it again is no failure', async () => {
+    const files = make();
+    const path = `fotos/${crypto.randomUUID()}.jpg`;
+    await files.write(path, photo);
+    await files.remove(path);
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.remove(path)).resolves.toBeUndefined();
+  });
+
   it('reports a missing file as "File not found"', async () => {
     const files = make();
     await expect(getFileSizeInMB(files, 'no/such.jpg')).rejects.toThrow(new FileSystemError('File not found'));

@@ -22,4 +22,6 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file, with any missing parent folders. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; a file that is not there is already removed, so that is no failure. */
+  remove(path: string): Promise<void>;
 }

@@ -24,6 +24,10 @@ export class MemoryFiles implements FilesPort {
     this.files.set(path, bytes.slice());
   }
 
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
   private get(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (!bytes) throw new FileSystemError(FILE_NOT_FOUND);
