@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
@@ -11,7 +11,13 @@ export interface Page {
 }
 
 /** The route table, in the order of `RouteNames`; each screen family adds its route here. */
-export const pages: readonly Page[] = [{ route: RouteNames.login, screen: LoginScreen }];
+export const pages: readonly Page[] = [
+  { route: RouteNames.login, screen: LoginScreen },
+  { route: RouteNames.census, screen: lazy(() => import('./features/2a_2b/census-screen')) },
+  { route: RouteNames.person, screen: lazy(() => import('./features/person/person-screen')) },
+  { route: RouteNames.vivienda, screen: lazy(() => import('./features/vivienda/vivienda-screen')) },
+  { route: RouteNames.livelihood, screen: lazy(() => import('./features/livelihood/livelihood-screen')) },
+];
 
 /** The first screen, whatever was open before. */
 export const INITIAL_ROUTE = RouteNames.login;
@@ -20,7 +26,15 @@ export function PageOutlet() {
   return (
     <IonRouterOutlet>
       {pages.map(({ route, screen: Screen }) => (
-        <Route key={route} path={route} element={<Screen />} />
+        <Route
+          key={route}
+          path={route}
+          element={
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          }
+        />
       ))}
       <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
     </IonRouterOutlet>

@@ -107,6 +107,7 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
         locationType: form ? 0 : undefined,
         persons,
         isEditable: event.editable,
+        ready: true,
       }),
     );
   }

@@ -43,6 +43,8 @@ export interface CensusStateProps {
   readonly tmpForm2aId?: string;
   readonly persons: readonly PersonForm[];
   readonly isEditable: boolean;
+  /** The first load has ended: the fields can be drawn with their stored values. */
+  readonly ready: boolean;
   readonly notice?: CensusNotice;
 }
 
@@ -60,6 +62,7 @@ export class CensusState extends defineRecord<CensusStateProps>() {
       files: [],
       persons: [],
       isEditable: true,
+      ready: false,
     });
   }
 
