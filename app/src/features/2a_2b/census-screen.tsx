@@ -19,10 +19,11 @@ import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, Loa
 import { GeneralInformation } from './general-information';
 import { PersonMenuAction } from './person-menu';
 import { PersonsContent } from './persons-content';
+import { useScreenInstanceKey } from './use-screen-instance-key';
 import { useNotices } from './use-notices';
 
-/** Route "/empadronamiento": one census form, its general information and its persons. */
-export default function CensusScreen() {
+/** One opening of the screen: a new navigation to the route builds a new controller and form. */
+function CensusView() {
   const params = useRouteParams(RouteNames.census);
   const navigation = useNavigation();
   const [bloc] = useState(() => new CensusBloc(registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository)));
@@ -75,7 +76,7 @@ export default function CensusScreen() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -137,6 +138,19 @@ export default function CensusScreen() {
           </div>
         </div>
       </IonContent>
+    </>
+  );
+}
+
+/**
+ * Route "/empadronamiento": one census form, its general information and its persons. The toolkit may hand a new navigation to the route the page it showed before, so each
+ * navigation (its history entry) gets its own view.
+ */
+export default function CensusScreen() {
+  const key = useScreenInstanceKey(RouteNames.census);
+  return (
+    <IonPage>
+      <CensusView key={key} />
     </IonPage>
   );
 }

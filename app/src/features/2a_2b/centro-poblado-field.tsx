@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { Controller, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import type { CentroPoblado } from '../../data/network/model/centro-poblado';
@@ -63,39 +63,58 @@ export function CentroPobladoField({ form, centros, initialValue, enabled }: Cen
                 {fieldState.error.message}
               </div>
             )}
-            <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} style={{ '--width': '500px', '--max-height': '600px' }}>
-              <IonHeader>
-                <IonToolbar>
-                  <IonTitle>{LABEL}</IonTitle>
-                  <IonButton slot="end" fill="clear" onClick={() => setOpen(false)}>
-                    Cerrar
-                  </IonButton>
-                </IonToolbar>
-              </IonHeader>
-              <IonContent>
-                <IonSearchbar placeholder="Busqueda" aria-label="Busqueda" value={query} onIonInput={(e) => setQuery(e.detail.value ?? '')} />
-                {shown.length === 0 ? (
-                  <p style={{ textAlign: 'center' }}>No se encontraron datos.</p>
-                ) : (
-                  <IonList>
-                    {shown.map((centre) => (
-                      <IonItem
-                        key={centre.codCentroPobla ?? nameOf(centre)}
-                        button
-                        detail={false}
-                        onClick={() => {
-                          field.onChange(centre);
-                          setOpen(false);
-                          void form.trigger('centros_poblados');
-                        }}
-                      >
-                        <IonLabel>{nameOf(centre)}</IonLabel>
-                      </IonItem>
-                    ))}
-                  </IonList>
-                )}
-              </IonContent>
-            </IonModal>
+            {open && (
+              <div
+                role="dialog"
+                aria-modal="true"
+                aria-label={LABEL}
+                className="ulma-search-dialog"
+                style={{ position: 'fixed', inset: 0, zIndex: 2000, display: 'grid', placeItems: 'center', background: 'rgba(0,0,0,0.45)' }}
+                onClick={(event) => event.target === event.currentTarget && setOpen(false)}
+              >
+                <div
+                  style={{
+                    width: 'min(500px, 92vw)',
+                    maxHeight: 'min(600px, 90vh)',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    background: 'var(--ion-background-color, #fff)',
+                    borderRadius: 8,
+                    overflow: 'hidden',
+                  }}
+                >
+                  <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 0 16px' }}>
+                    <h2 style={{ flex: 1, margin: 0, fontSize: 18 }}>{LABEL}</h2>
+                    <IonButton fill="clear" onClick={() => setOpen(false)}>
+                      Cerrar
+                    </IonButton>
+                  </div>
+                  <IonSearchbar placeholder="Busqueda" aria-label="Busqueda" value={query} onIonInput={(e) => setQuery(e.detail.value ?? '')} />
+                  <div style={{ overflowY: 'auto' }}>
+                    {shown.length === 0 ? (
+                      <p style={{ textAlign: 'center' }}>No se encontraron datos.</p>
+                    ) : (
+                      <IonList>
+                        {shown.map((centre) => (
+                          <IonItem
+                            key={centre.codCentroPobla ?? nameOf(centre)}
+                            button
+                            detail={false}
+                            onClick={() => {
+                              field.onChange(centre);
+                              setOpen(false);
+                              void form.trigger('centros_poblados');
+                            }}
+                          >
+                            <IonLabel>{nameOf(centre)}</IonLabel>
+                          </IonItem>
+                        ))}
+                      </IonList>
+                    )}
+                  </div>
+                </div>
+              </div>
+            )}
           </div>
         );
       }}

@@ -56,6 +56,7 @@ export function EventInfo({ form, state }: { form: UseFormReturn<FieldValues>; s
         render={({ field, fieldState }) => (
           <div>
             <IonInput
+              data-name="fecha"
               type="datetime-local"
               label="Fecha y Hora"
               labelPlacement="stacked"

@@ -48,6 +48,7 @@ export function TextField({ form, name, label, initialValue = '', rules, enabled
         <div className="ulma-text-field">
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <IonInput
+              data-name={name}
               label={label}
               labelPlacement="floating"
               inputmode={numeric ? 'numeric' : 'text'}
@@ -88,6 +89,7 @@ export function SelectField({ form, name, label, options, initialValue = '', rul
       render={({ field, fieldState }) => (
         <div className="ulma-select-field">
           <IonSelect
+            data-name={name}
             label={label}
             labelPlacement="floating"
             interface="popover"
@@ -131,6 +133,7 @@ export function ToggleField({ form, name, label, initialValue = false, enabled =
       defaultValue={initialValue}
       render={({ field }) => (
         <IonToggle
+          data-name={name}
           checked={field.value === true}
           disabled={!enabled}
           justify="space-between"

@@ -20,8 +20,8 @@ export interface LocationInfoProps {
   readonly onLocationType: (type: number) => void;
 }
 
-function ReadOnly({ label, value }: { label: string; value: string }) {
-  return <IonInput label={label} labelPlacement="stacked" value={value} readonly />;
+function ReadOnly({ name, label, value }: { name: string; label: string; value: string }) {
+  return <IonInput data-name={name} label={label} labelPlacement="stacked" value={value} readonly />;
 }
 
 /** Page 2 of the general information: the district map and, once a point is marked, its coordinates. */
@@ -85,9 +85,10 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
               <IonIcon icon={panelOpen ? chevronDown : chevronUp} aria-hidden="true" />
             </button>
             <h3 style={{ margin: '0 0 4px', fontSize: 16 }}>Coordenadas</h3>
-            <ReadOnly label="Altitud" value={state.elevation === undefined ? '' : String(state.elevation)} />
+            <ReadOnly name="altitud" label="Altitud" value={state.elevation === undefined ? '' : String(state.elevation)} />
             {state.elevationUnread && <p style={{ margin: 0, fontSize: 12, color: 'var(--ion-color-danger)' }}>{CensusMessages.elevationUnread}</p>}
             <IonSelect
+              data-name="options"
               label="Selecciona una opción"
               labelPlacement="stacked"
               interface="popover"
@@ -99,15 +100,15 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
             </IonSelect>
             {state.locationType === 0 && (
               <>
-                <ReadOnly label="Latitud" value={String(position.latitude)} />
-                <ReadOnly label="Longitud" value={String(position.longitude)} />
+                <ReadOnly name="latitud" label="Latitud" value={String(position.latitude)} />
+                <ReadOnly name="longitud" label="Longitud" value={String(position.longitude)} />
               </>
             )}
             {state.locationType === 1 && utm && (
               <>
-                <ReadOnly label="Zona" value={String(utm.zoneNumber)} />
-                <ReadOnly label="Este" value={String(utm.easting)} />
-                <ReadOnly label="Norte" value={String(utm.northing)} />
+                <ReadOnly name="zona" label="Zona" value={String(utm.zoneNumber)} />
+                <ReadOnly name="este" label="Este" value={String(utm.easting)} />
+                <ReadOnly name="norte" label="Norte" value={String(utm.northing)} />
               </>
             )}
           </>

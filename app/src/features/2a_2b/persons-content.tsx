@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import type { PersonForm } from '../../domain/models/person-form';
 import { personMenu, type PersonMenuAction } from './person-menu';
@@ -14,49 +14,86 @@ export interface PersonsContentProps {
 const fullName = (p: PersonForm) => `${p.apellidoPat} ${p.apellidoMat}, ${p.nombres}`;
 
 function PersonRow({ person, isEditable, onAction }: { person: PersonForm; isEditable: boolean; onAction: PersonsContentProps['onAction'] }) {
-  const [menu, setMenu] = useState<Event | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
   const family = person.tipoRegistro === 1818;
   const role = family ? (person.tipoIntegrante === 1827 ? ' (J)' : ' (D)') : '';
+  const name = fullName(person);
   return (
-    <IonItem lines="full" className="ulma-person-row">
-      <div slot="start" style={{ width: 48, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.2 }}>
-        {family ? `Nro.\nFam.\n${person.numFamily}` : 'Trans.'}
-      </div>
-      <IonLabel>
-        <h2>{fullName(person)}</h2>
-        <p>Nro. Doc: {person.numeroDoc}</p>
-        <p>
-          Registro: {person.fromReniec ? 'Automático' : 'Manual'}
-          {role}
-        </p>
-      </IonLabel>
-      {isEditable && (
-        <>
-          <IonButton slot="end" fill="clear" aria-label={`Opciones de ${fullName(person)}`} onClick={(e) => setMenu(e.nativeEvent)}>
+    <div style={{ position: 'relative' }}>
+      <IonItem lines="full" className="ulma-person-row">
+        <div slot="start" style={{ width: 48, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.2 }}>
+          {family ? `Nro.\nFam.\n${person.numFamily}` : 'Trans.'}
+        </div>
+        <IonLabel>
+          <h2>{name}</h2>
+          <p>Nro. Doc: {person.numeroDoc}</p>
+          <p>
+            Registro: {person.fromReniec ? 'Automático' : 'Manual'}
+            {role}
+          </p>
+        </IonLabel>
+        {isEditable && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={`Opciones de ${name}`}
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen(true)}
+          >
             <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
-          <IonPopover isOpen={menu !== undefined} event={menu} side="bottom" alignment="end" onDidDismiss={() => setMenu(undefined)}>
-            <IonList lines="none">
-              {personMenu(person).map(({ action, label }) => (
-                <IonItem
-                  key={action}
-                  button
-                  detail={false}
-                  onClick={() => {
-                    setMenu(undefined);
-                    onAction(person, action);
-                  }}
-                >
-                  <IonLabel>{label}</IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonPopover>
+        )}
+      </IonItem>
+      {isEditable && menuOpen && (
+        <>
+          <div style={{ position: 'fixed', inset: 0, zIndex: 1500 }} onClick={() => setMenuOpen(false)} aria-hidden="true" />
+          <div role="menu" aria-label={`Opciones de ${name}`} className="ulma-person-menu" style={MENU_STYLE}>
+            {personMenu(person).map(({ action, label }) => (
+              <button
+                key={action}
+                type="button"
+                role="menuitem"
+                onClick={() => {
+                  setMenuOpen(false);
+                  onAction(person, action);
+                }}
+                style={MENU_ITEM_STYLE}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
         </>
       )}
-    </IonItem>
+    </div>
   );
 }
+
+// A plain menu under the row's button: the toolkit's popovers move their nodes out of the list, which
+// breaks the list when it redraws underneath them.
+const MENU_STYLE = {
+  position: 'absolute',
+  right: 8,
+  top: '100%',
+  marginTop: -8,
+  zIndex: 1501,
+  minWidth: 200,
+  background: 'var(--ion-background-color, #fff)',
+  borderRadius: 4,
+  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+} as const;
+
+const MENU_ITEM_STYLE = {
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  padding: '12px 16px',
+  background: 'none',
+  border: 0,
+  font: 'inherit',
+  color: 'inherit',
+} as const;
 
 /** Step 2: the persons of the form, their menus and the button that registers a new one. */
 export function PersonsContent({ persons, isEditable, onAction, onAdd }: PersonsContentProps) {

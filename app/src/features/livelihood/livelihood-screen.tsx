@@ -14,6 +14,7 @@ import { registry, ServiceKeys } from '../../di';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { SelectField } from '../2a_2b/form-fields';
+import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { affectedField, LivelihoodBloc, lostField } from './livelihood-bloc';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';
@@ -23,8 +24,8 @@ import type { LivelihoodState } from './livelihood-state';
 export const TYPE_UNAVAILABLE = 'Tipo no disponible';
 export const PRODUCT_UNAVAILABLE = 'Producto no disponible';
 
-/** Route "/livelihood": the livelihoods of one person. */
-export default function LivelihoodScreen() {
+/** One opening of the screen: a new navigation to the route builds a new controller and form. */
+function LivelihoodView() {
   const params = useRouteParams(RouteNames.livelihood);
   const navigation = useNavigation();
   const [bloc] = useState(
@@ -52,7 +53,7 @@ export default function LivelihoodScreen() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -64,7 +65,7 @@ export default function LivelihoodScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>{state.content.length > 0 && <LivelihoodForm bloc={bloc} state={state} form={form} />}</IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -130,5 +131,18 @@ function LivelihoodForm({ bloc, state, form }: { bloc: LivelihoodBloc; state: Li
         </ECardSection>
       ))}
     </form>
+  );
+}
+
+/**
+ * Route "/livelihood": the livelihoods of one person. The toolkit may hand a new navigation to the route the page it showed before, so each
+ * navigation (its history entry) gets its own view.
+ */
+export default function LivelihoodScreen() {
+  const key = useScreenInstanceKey(RouteNames.livelihood);
+  return (
+    <IonPage>
+      <LivelihoodView key={key} />
+    </IonPage>
   );
 }

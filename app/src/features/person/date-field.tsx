@@ -26,6 +26,7 @@ export function DateField({ form, name, label, initialValue, max, onChanged }: D
       render={({ field, fieldState }) => (
         <div>
           <IonInput
+            data-name={name}
             type="date"
             label={label}
             labelPlacement="stacked"

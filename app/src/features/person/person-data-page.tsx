@@ -33,11 +33,11 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
   useSyncField(form, '50', state.gender ?? '');
   useSyncField(form, '65_dob', state.dob ?? null);
   useSyncField(form, '65_chief_underage', state.underageJust ?? '');
-  const readOnly = (label: string, value: string) => <IonInput label={label} labelPlacement="stacked" value={value} readonly />;
+  const readOnly = (name: string, label: string, value: string) => <IonInput data-name={name} label={label} labelPlacement="stacked" value={value} readonly />;
   return (
     <form onSubmit={(e) => e.preventDefault()}>
       <ECardSection title="Tipo de Registro">
-        {state.numFamilia !== undefined && readOnly('Nro. Familia', String(state.numFamilia).padStart(3, '0'))}
+        {state.numFamilia !== undefined && readOnly('330_family', 'Nro. Familia', String(state.numFamilia).padStart(3, '0'))}
         {state.personType !== PersonType.dependant && (
           <Controller
             name="330"
@@ -64,7 +64,7 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
             )}
           />
         )}
-        {memberLabel && readOnly('Tipo de integrante', memberLabel)}
+        {memberLabel && readOnly('330_type', 'Tipo de integrante', memberLabel)}
       </ECardSection>
       <ECardSection title="Información General">
         <SelectField form={form} name="65" label="Tipo de Documento*" options={optionsOf(state, PersonCatalogues.document)} initialValue={state.docType ?? ''} />

@@ -12,6 +12,7 @@ import { registry, ServiceKeys } from '../../di';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IMaestraRepository } from '../../domain/repository/i-maestra-repository';
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
+import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { PersonBloc } from './person-bloc';
 import { ClearPersonEvent, ForceRepeatEvent, LoadFormData, OnPageChange, SavePersonEvent } from './person-event';
@@ -20,8 +21,8 @@ import { PersonDataPage } from './person-data-page';
 
 const readInteger = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
 
-/** Route "/person": registers or edits one person of a census form. */
-export default function PersonScreen() {
+/** One opening of the screen: a new navigation to the route builds a new controller and form. */
+function PersonView() {
   const params = useRouteParams(RouteNames.person);
   const navigation = useNavigation();
   const [bloc] = useState(
@@ -63,7 +64,7 @@ export default function PersonScreen() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -98,6 +99,19 @@ export default function PersonScreen() {
           ]}
         />
       </IonContent>
+    </>
+  );
+}
+
+/**
+ * Route "/person": registers or edits one person of a census form. The toolkit may hand a new navigation to the route the page it showed before, so each
+ * navigation (its history entry) gets its own view.
+ */
+export default function PersonScreen() {
+  const key = useScreenInstanceKey(RouteNames.person);
+  return (
+    <IonPage>
+      <PersonView key={key} />
     </IonPage>
   );
 }

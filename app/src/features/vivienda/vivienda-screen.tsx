@@ -13,6 +13,7 @@ import { registry, ServiceKeys } from '../../di';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { SelectField, TextField, ToggleField, required } from '../2a_2b/form-fields';
+import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { ViviendaBloc } from './vivienda-bloc';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
@@ -24,8 +25,8 @@ const MATERIALS: readonly [string, string][] = [
   ['127', 'Piso*'],
 ];
 
-/** Route "/vivienda": the dwelling of one person. */
-export default function ViviendaScreen() {
+/** One opening of the screen: a new navigation to the route builds a new controller and form. */
+function ViviendaView() {
   const params = useRouteParams(RouteNames.vivienda);
   const navigation = useNavigation();
   const [bloc] = useState(
@@ -52,7 +53,7 @@ export default function ViviendaScreen() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -64,7 +65,7 @@ export default function ViviendaScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>{state.status !== Status.initial && !(state.status === Status.loading && !loadedOnce(state)) && <ViviendaForm state={state} form={form} />}</IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -91,5 +92,18 @@ function ViviendaForm({ state, form }: { state: ViviendaState; form: UseFormRetu
         ))}
       </ECardSection>
     </form>
+  );
+}
+
+/**
+ * Route "/vivienda": the dwelling of one person. The toolkit may hand a new navigation to the route the page it showed before, so each
+ * navigation (its history entry) gets its own view.
+ */
+export default function ViviendaScreen() {
+  const key = useScreenInstanceKey(RouteNames.vivienda);
+  return (
+    <IonPage>
+      <ViviendaView key={key} />
+    </IonPage>
   );
 }
