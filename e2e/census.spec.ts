@@ -377,7 +377,8 @@ async function deleteHead(page: Page, head: RegExp, other: RegExp) {
 }
 
 test.describe('household census', () => {
-  test.setTimeout(400_000);
+  test.setTimeout(240_000);
+  test.use({ actionTimeout: 15_000 });
 
   test('online: form, head from the registry, dependant, other person, dwelling, livelihoods, edit, delete', async ({ devices, standin, account }) => {
     const device = await devices.open();

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { IonLoading, IonToast } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonLoading, useIonToast } from '@ionic/react';
 import { overlay as defaultOverlay, type OverlayService } from './overlay-service';
 
 /**
@@ -11,29 +11,33 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
     (onChange) => service.subscribe(onChange),
     () => service.snapshot,
   );
+  // Messages are presented through the toolkit's controller: a toast drawn as a React child breaks the
+  // tree when the toolkit takes it out after its time is over.
+  const [present] = useIonToast();
+  const presented = useRef(new Set<number>());
+  useEffect(() => {
+    for (const notice of snapshot.notices) {
+      if (presented.current.has(notice.id)) continue;
+      presented.current.add(notice.id);
+      void present({
+        header: notice.title,
+        message: notice.message,
+        position: 'bottom',
+        cssClass: notice.kind === 'error' ? 'ulma-toast-error' : 'ulma-toast-success',
+        duration: notice.durationMs,
+        onDidDismiss: () => service.dismiss(notice.id),
+      });
+    }
+  }, [snapshot.notices, present, service]);
   return (
-    <>
-      <IonLoading
-        isOpen={snapshot.loading !== null}
-        message={snapshot.loading?.message}
-        backdropDismiss={false}
-        showBackdrop
-        keyboardClose
-        spinner="circular"
-        cssClass="ulma-loading"
-      />
-      {snapshot.notices.map((notice) => (
-        <IonToast
-          key={notice.id}
-          isOpen
-          header={notice.title}
-          message={notice.message}
-          position="bottom"
-          cssClass={notice.kind === 'error' ? 'ulma-toast-error' : 'ulma-toast-success'}
-          duration={notice.durationMs}
-          onDidDismiss={() => service.dismiss(notice.id)}
-        />
-      ))}
-    </>
+    <IonLoading
+      isOpen={snapshot.loading !== null}
+      message={snapshot.loading?.message}
+      backdropDismiss={false}
+      showBackdrop
+      keyboardClose
+      spinner="circular"
+      cssClass="ulma-loading"
+    />
   );
 }
