@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { createOutline, ellipsisVertical } from 'ionicons/icons';
 import type { PersonForm } from '../../domain/models/person-form';
 import { personMenu, type PersonMenuAction } from './person-menu';
@@ -19,7 +19,7 @@ function PersonRow({ person, isEditable, onAction }: { person: PersonForm; isEdi
   const role = family ? (person.tipoIntegrante === 1827 ? ' (J)' : ' (D)') : '';
   const name = fullName(person);
   return (
-    <div style={{ position: 'relative' }}>
+    <div role="listitem" style={{ position: 'relative' }}>
       <IonItem lines="full" className="ulma-person-row">
         <div slot="start" style={{ width: 48, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 12, lineHeight: 1.2 }}>
           {family ? `Nro.\nFam.\n${person.numFamily}` : 'Trans.'}
@@ -102,11 +102,12 @@ export function PersonsContent({ persons, isEditable, onAction, onAdd }: Persons
       {persons.length === 0 ? (
         <p style={{ textAlign: 'center', marginTop: 48 }}>No hay personas registradas.</p>
       ) : (
-        <IonList>
+        // A plain list: the toolkit's list clips what overflows it, such as the menu of its last row.
+        <div role="list">
           {persons.map((person) => (
             <PersonRow key={person.tmpPersonId ?? person.numeroDoc} person={person} isEditable={isEditable} onAction={onAction} />
           ))}
-        </IonList>
+        </div>
       )}
       {isEditable && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ right: 20, bottom: 48, position: 'fixed' }}>
