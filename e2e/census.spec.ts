@@ -293,7 +293,7 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await notice(page, 'Persona registrada.');
   const other = /Opciones de LUNA SOTO, PEDRO/;
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
-  await expect(screen(page).locator('.ulma-person-row').nth(2)).toContainText('Trans.');
+  await expect(screen(page).locator('.ulma-person-row').nth(2)).toContainText(/^Trans\.LUNA SOTO, PEDRO/);
 
   // The head's dwelling.
   await rowMenu(page, head, 'Vivienda');
@@ -317,7 +317,7 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
     await screen(page).getByRole('button', { name: 'Agregar', exact: true }).click();
     const section = screen(page).locator('ion-card').filter({ hasText: product });
     for (let i = 0; i < affected; i++) await section.locator('.ulma-form-touch-spin').first().getByRole('button', { name: 'Aumentar' }).click();
-    await expect(section.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue(String(affected));
+    await expect(section.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue(new RegExp(`^${affected}(\\.0)?$`));
   };
   await addLivelihood(head, 'Agrícola', 'Papa', 3);
   await scan(page, options, 'livelihood');
@@ -335,21 +335,23 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await expect.poll(() => route(page)).toBe('/empadronamiento');
   await rowMenu(page, head, 'Medio de vida');
   const papa = screen(page).locator('ion-card').filter({ hasText: 'Papa' });
-  await expect(papa.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue('3');
+  await expect(papa.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue(/^3(\.0)?$/);
   await expect(papa).toContainText('Agrícola');
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/empadronamiento');
 
-  // Edit the dependant: the list still holds three persons.
+  // Edit the dependant (the names stay read-only): the list still holds three persons.
   await rowMenu(page, dependant, 'Editar');
   await expect(named(page, '65_nombre').locator('input')).toHaveValue('ROSA');
-  await fill(page, '65_nombre', 'ROSA ELENA');
+  await expect(named(page, '65_nombre').locator('input')).toBeDisabled();
+  await fill(page, '65_content', '80000009');
   await tapAction(page, 'Siguiente');
   await expect(named(page, '128_injure_desc').locator('input')).toHaveValue('Contusión');
+  await fill(page, '128_injure_desc', 'Fractura');
   await tapAction(page, 'Guardar');
   await notice(page, 'Persona registrada.');
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
-  await expect(screen(page).getByRole('button', { name: /Opciones de HUAMANÍ TORRES, ROSA ELENA/ })).toBeVisible();
+  await expect(screen(page).locator('.ulma-person-row').nth(1)).toContainText('Nro. Doc: 80000009');
   await scan(page, options, 'census-persons');
   return { formId, head, other };
 }

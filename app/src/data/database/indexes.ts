@@ -4,7 +4,7 @@
  * reader that does not know them is unaffected.
  */
 export const PER_FORM_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_form_2a_persona_form ON form_2a_persona (tempId2A, nroFamilia)',
+  'CREATE INDEX IF NOT EXISTS idx_form_2a_persona_form ON form_2a_persona (tempId2A)',
   'CREATE INDEX IF NOT EXISTS idx_form_2a_vivienda_persona ON form_2a_vivienda (tmp2APersona)',
   'CREATE INDEX IF NOT EXISTS idx_ulma_medio_vida_persona ON ulma_medio_vida (tmp2APersona)',
   'CREATE INDEX IF NOT EXISTS idx_ulma_familia_form ON ulma_familia (tmp2A)',

@@ -15,7 +15,7 @@ import type { PersonForm } from '../../domain/models/person-form';
 import { CAMERA_SERVICE, type CameraPort } from '../../platform/camera/camera-port';
 import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
 import { CensusBloc } from './census-bloc';
-import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, LoadPersonsEvent, MoveStepEvent } from './census-event';
+import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, LoadPersonsEvent, MoveStepEvent, SaveFormEvent } from './census-event';
 import { GeneralInformation } from './general-information';
 import { PersonMenuAction } from './person-menu';
 import { PersonsContent } from './persons-content';
@@ -67,6 +67,13 @@ function CensusView() {
     }
   };
 
+  const save = async () => {
+    // The event data on screen is handed over first, as leaving its page does; with errors the
+    // information accepted before is what gets saved, and the errors show under the fields.
+    if (eventPageShown) await bloc.add(new SaveFormEvent(eventForm.getValues(), await eventForm.trigger()));
+    await bloc.add(new CreateFormEvent());
+  };
+
   const addPhoto = async () => {
     const photo = await registry.get<CameraPort>(CAMERA_SERVICE).takePhoto();
     if (!photo) return;
@@ -88,11 +95,7 @@ function CensusView() {
               <TopIconButton
                 icon={saveOutline}
                 label="Guardar"
-                onTap={() => {
-                  // The errors show under the fields; the save goes on with what was accepted before.
-                  if (eventPageShown) void eventForm.trigger();
-                  void bloc.add(new CreateFormEvent());
-                }}
+                onTap={() => void save()}
               />
             </IonButtons>
           )}
