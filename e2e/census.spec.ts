@@ -378,6 +378,13 @@ async function deleteHead(page: Page, head: RegExp, other: RegExp) {
   await expect(screen(page).getByRole('button', { name: other })).toBeVisible();
 }
 
+/** Errors thrown in the page: a screen that breaks shows nothing more. */
+function watchCrashes(page: Page): string[] {
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.message));
+  return crashes;
+}
+
 test.describe('household census', () => {
   test.setTimeout(240_000);
   test.use({ actionTimeout: 15_000 });
@@ -386,8 +393,7 @@ test.describe('household census', () => {
     const device = await devices.open();
     const room = await startRoom(device, standin, account);
     const { page } = device;
-    page.on('pageerror', (error) => console.log('PAGEERROR', error.message, error.stack));
-    page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
+    const crashes = watchCrashes(page);
     await page.setViewportSize(PHONE);
     await device.openApp();
     await signIn(page, account);
@@ -396,12 +402,14 @@ test.describe('household census', () => {
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
     await reopenForm(page, formId);
     await deleteHead(page, head, other);
+    expect(crashes).toEqual([]);
   });
 
   test('offline after the room was started: the same journey with typed names and altitude 0, kept over a reload', async ({ devices, standin, account }) => {
     const device = await devices.open();
     const room = await startRoom(device, standin, account);
     const { page } = device;
+    const crashes = watchCrashes(page);
     await page.setViewportSize(PHONE);
     await device.openApp();
     await signIn(page, account);
@@ -413,6 +421,7 @@ test.describe('household census', () => {
     await signIn(page, account);
     await reopenForm(page, formId);
     await deleteHead(page, head, other);
+    expect(crashes).toEqual([]);
   });
 });
 

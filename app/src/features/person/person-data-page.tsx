@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { Controller, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { ECardSection } from '../../core/ui/components/e-card-section';
@@ -44,7 +44,7 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
             control={form.control}
             defaultValue={registration}
             render={({ field }) => (
-              <IonList>
+              <div>
                 <IonRadioGroup
                   value={field.value as string}
                   onIonChange={(event) => {
@@ -60,7 +60,7 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
                     </IonItem>
                   ))}
                 </IonRadioGroup>
-              </IonList>
+              </div>
             )}
           />
         )}
