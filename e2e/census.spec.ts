@@ -351,7 +351,7 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await tapAction(page, 'Guardar');
   await notice(page, 'Persona registrada.');
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
-  await expect(screen(page).locator('.ulma-person-row').nth(1)).toContainText('Nro. Doc: 80000009');
+  await expect(screen(page).locator('.ulma-person-row').nth(1)).toContainText('Nro. Doc: 80000009Registro: Manual (D)');
   await scan(page, options, 'census-persons');
   return { formId, head, other };
 }

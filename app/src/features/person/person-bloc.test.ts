@@ -172,9 +172,9 @@ describe('PersonBloc', () => {
     await edit.add(new SavePersonEvent({ ...DATA('42000002', 'Rosa Elena'), '128': '1420' }));
     expect(edit.state.tmpId).toBe(key);
     const persons = ok(await repository.getPersons(1, '4'));
-    expect(persons.map((p) => [p.tmpPersonId, p.nombres, p.numFamily])).toEqual([
-      [persons[0].tmpPersonId, 'Rosa', '001'],
-      [Number(key), 'Rosa Elena', '001'],
+    expect(persons.map((p) => [p.tmpPersonId, p.nombres, p.numFamily, p.fromReniec])).toEqual([
+      [persons[0].tmpPersonId, 'Rosa', '001', false],
+      [Number(key), 'Rosa Elena', '001', false],
     ]);
   });
 });

@@ -100,8 +100,11 @@ export async function createPerson(context: RepositoryContext, person: PersonFor
   return success(String(personKey));
 }
 
-/** Columns an edit never changes: the row's key, its family and the links and ids of the upload. */
-const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'tempId2A', 'sync', 'ideFamilia']);
+/**
+ * Columns an edit never changes: the row's key, its family, whether its names came from the registry (an
+ * edit shows them read-only, it does not look them up again) and the links and ids of the upload.
+ */
+const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'flagReniec', 'tempId2A', 'sync', 'ideFamilia']);
 
 /**
  * Replaces the entered values of a stored person under the same local key, keeping its family number,
