@@ -239,6 +239,15 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(1);
   await expect(screen(page).locator('.ulma-files-info ion-item')).toContainText(/fotos\/.+\.jpe?g/);
   await scan(page, options, 'census-photos');
+  // A second photo, then its delete icon: one stays.
+  const second = page.waitForEvent('filechooser');
+  await screen(page).getByRole('button', { name: 'Agregar archivo' }).click();
+  await (await second).setFiles({ name: 'otra.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(2);
+  const kept = await screen(page).locator('.ulma-files-info ion-item').first().textContent();
+  await screen(page).locator('.ulma-files-info ion-item').nth(1).getByRole('button', { name: /^Quitar / }).click();
+  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(1);
+  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveText(kept!);
 
   await tapAction(page, 'Guardar');
   await expect(registro).toBeEnabled();
@@ -364,8 +373,26 @@ async function optionValue(page: Page, name: string, label: string): Promise<str
     .evaluate((option) => (option as HTMLElement & { value: string }).value);
 }
 
-async function reopenForm(page: Page, formId: string) {
-  await open(page, `#/empadronamiento?id=${formId}&editable=true`);
+/** A fresh start of the app on the census form: sign-in again (online or offline), then the form by its route. */
+async function restartOn(page: Page, account: { username: string; password: string }, hash: string) {
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await signIn(page, account);
+  await open(page, hash);
+}
+
+async function reopenForm(page: Page, account: { username: string; password: string }, formId: string) {
+  // An uploaded form opens read-only: no save, no new persons, no row menus, no photos.
+  await restartOn(page, account, `#/empadronamiento?id=${formId}&editable=false`);
+  await expect(named(page, 'barrio').locator('input')).toHaveValue('Moyopampa');
+  await expect(named(page, 'barrio').locator('input')).toBeDisabled();
+  await expect(screen(page).locator('ion-header').getByRole('button', { name: 'Guardar' })).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Registro' }).click();
+  await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
+  await expect(screen(page).getByRole('button', { name: /^Opciones de / })).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Registrar persona' })).toHaveCount(0);
+
+  await restartOn(page, account, `#/empadronamiento?id=${formId}&editable=true`);
   await expect(named(page, 'barrio').locator('input')).toHaveValue('Moyopampa');
   await expect(named(page, 'calle').locator('input')).toHaveValue('Jr. Arequipa');
   await screen(page).getByRole('button', { name: 'Registro' }).click();
@@ -400,7 +427,7 @@ test.describe('household census', () => {
     const findings: Record<string, string[]> = {};
     const { formId, head, other } = await journey(page, room, { offline: false, findings });
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
-    await reopenForm(page, formId);
+    await reopenForm(page, account, formId);
     await deleteHead(page, head, other);
     expect(crashes).toEqual([]);
   });
@@ -416,10 +443,7 @@ test.describe('household census', () => {
     await waitForOfflineReady(page);
     await device.goOffline();
     const { formId, head, other } = await journey(page, room, { offline: true });
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-    await signIn(page, account);
-    await reopenForm(page, formId);
+    await reopenForm(page, account, formId);
     await deleteHead(page, head, other);
     expect(crashes).toEqual([]);
   });

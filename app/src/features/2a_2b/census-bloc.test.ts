@@ -9,8 +9,10 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import { CensusBloc, CensusMessages } from './census-bloc';
 import {
   AddMarkerEvent,
+  AttachFileEvent,
   CreateFormEvent,
   DeletePersonEvent,
+  DetachFileEvent,
   LoadDataEvent,
   LoadMapDataEvent,
   SaveFormEvent,
@@ -151,3 +153,12 @@ function bind<T extends object>(target: T): T {
   }
   return bound as T;
 }
+
+describe('CensusBloc photos', () => {
+  it('attaching appends; detaching removes the first equal path only', async () => {
+    const { bloc } = await newForm();
+    for (const file of ['fotos/a.jpg', 'fotos/b.jpg', 'fotos/a.jpg']) await bloc.add(new AttachFileEvent(file));
+    await bloc.add(new DetachFileEvent('fotos/a.jpg'));
+    expect(bloc.state.files).toEqual(['fotos/b.jpg', 'fotos/a.jpg']);
+  });
+});
