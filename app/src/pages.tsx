@@ -39,6 +39,10 @@ export const pages: readonly Page[] = [
   { route: RouteNames.scan, screen: lazy(() => import('./features/scan/scan-screen')) },
   { route: RouteNames.quickAssessment, screen: lazy(() => import('./features/quickassessment/quick-assessment-screen')) },
   { route: RouteNames.formsOverview, screen: lazy(() => import('./features/forms_overview/forms-overview-screen')) },
+  { route: RouteNames.census, screen: lazy(() => import('./features/2a_2b/census-screen')) },
+  { route: RouteNames.person, screen: lazy(() => import('./features/person/person-screen')) },
+  { route: RouteNames.vivienda, screen: lazy(() => import('./features/vivienda/vivienda-screen')) },
+  { route: RouteNames.livelihood, screen: lazy(() => import('./features/livelihood/livelihood-screen')) },
 ];
 
 /** The first screen, whatever was open before. */

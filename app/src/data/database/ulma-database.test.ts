@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql-port';
 import { SCHEMA_COLUMNS } from './schema-columns.fixture';
+import { PER_FORM_INDEXES } from './indexes';
+import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
 import { UlmaDatabase } from './ulma-database';
 
 interface FixtureColumn {
@@ -106,9 +108,21 @@ describe('UlmaDatabase.open', () => {
       expect(await tableRows(db, table), table).toEqual([]);
     }
     const extras = await db.select(
-      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%'",
+      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
     );
-    expect(extras).toEqual([]);
+    expect(extras.map((e) => e.name)).toEqual(PER_FORM_INDEXES.map((sql) => /EXISTS (\w+)/.exec(sql)![1]).sort());
+  });
+
+  it('adds the per-form indexes to a current file that lacks them, leaving its version; the person list reads through one', async () => {
+    const older = openFile();
+    for (const statement of CREATE_TABLES) await older.run(statement);
+    await older.setVersion(SCHEMA_VERSION);
+    await older.close();
+
+    const db = await UlmaDatabase.open(openFile());
+    expect(await db.getVersion()).toBe(SCHEMA_VERSION);
+    const plan = await db.select('EXPLAIN QUERY PLAN SELECT * FROM form_2a_persona WHERE tempId2A == ? LIMIT 40 OFFSET 0', ['7']);
+    expect(plan.map((row) => row.detail).join(' ')).toContain('USING INDEX idx_form_2a_persona_form');
   });
 
   it.each([

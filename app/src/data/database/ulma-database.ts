@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug-log';
 import type { SqlDatabase } from '../../platform/sql/sql-port';
+import { PER_FORM_INDEXES } from './indexes';
 import { upgradeStatements } from './migrations';
 import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION } from './schema';
 
@@ -10,17 +11,18 @@ export const UlmaDatabase = {
   /**
    * Creates (on a new file) or upgrades (on an older one) the schema on `sql` and returns it. Creation or
    * upgrade runs as one transaction with the new version, so a failure leaves the file as it was and fails
-   * the open; a file at the current version is left untouched.
+   * the open; a file at the current version only gets the per-form indexes it lacks.
    */
   async open(sql: SqlDatabase): Promise<SqlDatabase> {
     await sql.transaction(async (tx) => {
       const version = await tx.getVersion();
       if (version >= SCHEMA_VERSION) {
         if (version > SCHEMA_VERSION) debugLog('database', `schema version ${version} is newer than ${SCHEMA_VERSION}`);
+        for (const statement of PER_FORM_INDEXES) await tx.run(statement);
         return;
       }
       const statements = version === 0 ? CREATE_TABLES : upgradeStatements(version);
-      for (const statement of statements) await tx.run(statement);
+      for (const statement of [...statements, ...PER_FORM_INDEXES]) await tx.run(statement);
       await tx.setVersion(SCHEMA_VERSION);
       debugLog('database', version === 0 ? `created version ${SCHEMA_VERSION}` : `upgraded ${version} → ${SCHEMA_VERSION}`);
     });

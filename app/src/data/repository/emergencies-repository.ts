@@ -139,6 +139,10 @@ export class EmergenciesRepository implements IEmergenciesRepository {
     return guarded(() => census.createPerson(this.context, person));
   }
 
+  updatePerson(person: PersonForm) {
+    return guarded(() => census.updatePerson(this.context, person));
+  }
+
   getPerson(key: string) {
     return guarded(() => census.getPerson(this.context, key));
   }

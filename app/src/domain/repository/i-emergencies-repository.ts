@@ -101,6 +101,8 @@ export interface IEmergenciesRepository {
   get2A2Bs(key: string): Promise<Result<Form2a2bs>>;
   get2A2BsFrom(code: string, page: number): Promise<Result<Form2a2bs[]>>;
   createPerson(person: PersonForm): Promise<Result<string>>;
+  /** Replaces a stored person's entered values under its local key, keeping its family and links. */
+  updatePerson(person: PersonForm): Promise<Result<string>>;
   getPerson(key: string): Promise<Result<PersonForm | undefined>>;
   getPersons(page: number, formKey: string): Promise<Result<PersonForm[]>>;
   deletePerson(person: PersonForm): Promise<Result<boolean>>;

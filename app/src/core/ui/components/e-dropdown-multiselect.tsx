@@ -40,7 +40,7 @@ export function EDropdownMultiselect<T>({
   return (
     <div className="ulma-dropdown-multiselect" style={{ padding: '8px 16px' }}>
       {decoration.label && (
-        <div id={labelId} className="ulma-field-label" style={{ fontSize: 12, opacity: 0.75 }}>
+        <div id={labelId} className="ulma-field-label" style={{ fontSize: 12, color: '#5f5f5f' }}>
           {decoration.label}
         </div>
       )}

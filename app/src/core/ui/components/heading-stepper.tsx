@@ -16,14 +16,14 @@ export function HeadingStepper({ pageCount, index, title, onPrevious, onNext }: 
     <div className="ulma-heading-stepper">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <IonButton fill="clear" aria-label="Anterior" onClick={() => canGoPrevious(index) && onPrevious()}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h2 style={{ maxWidth: '50vw', margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>{title}</h2>
         <IonButton fill="clear" aria-label="Siguiente" onClick={() => canGoNext(index, pageCount) && onNext()}>
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 8 }} aria-label={`Página ${index + 1} de ${pageCount}`}>
+      <div role="img" style={{ display: 'flex', justifyContent: 'center', gap: 8 }} aria-label={`Página ${index + 1} de ${pageCount}`}>
         {Array.from({ length: pageCount }, (_, page) => (
           <span
             key={page}

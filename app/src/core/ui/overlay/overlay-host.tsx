@@ -53,6 +53,7 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
       keyboardClose
       spinner="circular"
       cssClass="ulma-loading"
+      htmlAttributes={{ 'aria-label': snapshot.loading?.message ?? 'Cargando' }}
     />
   );
 }

@@ -102,6 +102,29 @@ export async function createPerson(context: RepositoryContext, person: PersonFor
   return success(String(personKey));
 }
 
+/**
+ * Columns an edit never changes: the row's key, its family, whether its names came from the registry (an
+ * edit shows them read-only, it does not look them up again) and the links and ids of the upload.
+ */
+const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'flagReniec', 'tempId2A', 'sync', 'ideFamilia']);
+
+/**
+ * Replaces the entered values of a stored person under the same local key, keeping its family number,
+ * registration kind, form and upload links; fails when the person is not stored.
+ */
+export async function updatePerson(context: RepositoryContext, person: PersonForm): Promise<Result<string>> {
+  const key = person.tmpPersonId;
+  if (key === undefined) return failure('La persona no está registrada.');
+  const entity = PersonFormExt.toEntity(person, context.clock).toJson();
+  const columns = Object.keys(entity).filter((column) => !KEPT_ON_EDIT.has(column));
+  const changed = await context.database.run(
+    `UPDATE form_2a_persona SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    [...columns.map((column) => entity[column]), key],
+  );
+  if (changed === 0) return failure('La persona no está registrada.');
+  return success(String(key));
+}
+
 export async function getPerson(context: RepositoryContext, key: string): Promise<Result<PersonForm | undefined>> {
   const rows = await context.database.select('SELECT * FROM form_2a_persona WHERE id == ? LIMIT 1', [
     parseInteger(key) ?? null,

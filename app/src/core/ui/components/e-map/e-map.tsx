@@ -63,7 +63,7 @@ export function EMap({ controller, bounds, onTap, marker, polygons, center }: EM
             interactive={false}
           />
         ))}
-        {marker && <Marker position={toLeaflet(marker)} icon={markerPinIcon} interactive={false} keyboard={false} />}
+        {marker && <Marker position={toLeaflet(marker)} icon={markerPinIcon} interactive={false} keyboard={false} alt="Punto marcado" />}
         <TapHandler polygons={polygons} onTap={onTap} />
         <FocusAfterDraw marker={marker} center={center} polygons={polygons} bounds={bounds} />
       </MapContainer>

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { latLng } from '../../core/models/lat-lng';
+import { Status } from '../../core/models/status';
+import type { Result } from '../../core/models/result';
+import { success } from '../../core/models/result';
+import { census, localRepository, person } from '../../data/repository/emergencies/emergencies-test-kit';
+import type { PersonForm } from '../../domain/models/person-form';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import { CensusBloc, CensusMessages } from './census-bloc';
+import {
+  AddMarkerEvent,
+  AttachFileEvent,
+  CreateFormEvent,
+  DeletePersonEvent,
+  DetachFileEvent,
+  LoadDataEvent,
+  LoadMapDataEvent,
+  SaveFormEvent,
+} from './census-event';
+
+const ok = <T>(result: Result<T>): T => {
+  if (!result.ok) throw new Error(`expected success, got "${result.error.message}"`);
+  return result.value;
+};
+
+const square = (s: number, w: number, n: number, e: number) => [[w, s], [e, s], [e, n], [w, n], [w, s]];
+
+async function newForm() {
+  const kit = await localRepository();
+  const bloc = new CensusBloc(kit.repository);
+  await bloc.add(new LoadDataEvent('4101', '150118', undefined, true));
+  return { ...kit, bloc };
+}
+
+const EVENT_VALUES = {
+  fecha: new Date(2026, 2, 13, 18, 45),
+  peligros_secundarios: '12',
+  centros_poblados: { codCentroPobla: '1501180001', desCentroPobla: 'Chosica' },
+  barrio: 'Moyopampa',
+  calle: 'Jr. Arequipa',
+};
+
+describe('CensusBloc', () => {
+  it('a new form starts with no persons, no general information and no location type', async () => {
+    const { bloc } = await newForm();
+    expect(bloc.state).toMatchObject({ state: Status.loaded, persons: [], isEditable: true });
+    expect(bloc.state.generalInfo2a2bs).toBeUndefined();
+    expect(bloc.state.locationType).toBeUndefined();
+    expect(bloc.state.tmpForm2aId).toBeUndefined();
+  });
+
+  it('accepting twice keeps earlier address parts but always replaces the populated centre; "-" and -1 on first entry', async () => {
+    const { bloc } = await newForm();
+    await bloc.add(new SaveFormEvent({ fecha: EVENT_VALUES.fecha, peligros_secundarios: 'x', barrio: 'Moyopampa' }, true));
+    expect(bloc.state.generalInfo2a2bs).toMatchObject({ barrio: 'Moyopampa', calle: '-', peligrosSecundarios: -1, codCentroPoblado: '' });
+    await bloc.add(new SaveFormEvent(EVENT_VALUES, true));
+    await bloc.add(new SaveFormEvent({ fecha: EVENT_VALUES.fecha, calle: 'Av. Lima' }, true));
+    expect(bloc.state.generalInfo2a2bs).toMatchObject({ barrio: 'Moyopampa', calle: 'Av. Lima', peligrosSecundarios: 12, codCentroPoblado: '' });
+    // Invalid values: error state, the accepted information stays.
+    await bloc.add(new SaveFormEvent({ barrio: 'otro' }, false));
+    expect(bloc.state.state).toBe(Status.error);
+    expect(bloc.state.generalInfo2a2bs?.barrio).toBe('Moyopampa');
+  });
+
+  it('"Guardar" without event data or marker says what is missing; offline the altitude is 0 and the form saves once', async () => {
+    const { bloc, database } = await newForm();
+    await bloc.add(new CreateFormEvent());
+    expect(bloc.state.notice?.text).toBe(CensusMessages.missingGeneralInfo);
+    await bloc.add(new SaveFormEvent(EVENT_VALUES, true));
+    await bloc.add(new CreateFormEvent());
+    expect(bloc.state.notice?.text).toBe(CensusMessages.missingMarker);
+
+    await bloc.add(new AddMarkerEvent(latLng(-11.93, -76.69)));
+    expect(bloc.state).toMatchObject({ state: Status.loaded, elevation: 0, elevationUnread: true, locationType: 0 });
+    expect(bloc.state.notice?.text).toBe(CensusMessages.elevationUnread);
+
+    await bloc.add(new CreateFormEvent());
+    const key = bloc.state.tmpForm2aId;
+    expect(key).toMatch(/^\d+$/);
+    await bloc.add(new CreateFormEvent());
+    expect(bloc.state.tmpForm2aId).toBe(key);
+    expect(await database.select('SELECT COUNT(*) AS n FROM form_2a2bs')).toEqual([{ n: 1 }]);
+  });
+
+  it('a stored form opens with location type 0, its marker, altitude, photos and persons', async () => {
+    const { repository } = await localRepository();
+    const key = ok(await repository.createForm2A(census({ files: ['fotos/a.jpg'] })));
+    ok(await repository.createPerson(person({ tempId2A: Number(key) })));
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, false));
+    expect(bloc.state).toMatchObject({ tmpForm2aId: key, locationType: 0, elevation: 861, files: ['fotos/a.jpg'], isEditable: false });
+    expect(bloc.state.persons).toHaveLength(1);
+    expect(bloc.state.generalInfo2a2bs?.barrio).toBe('Moyopampa');
+  });
+
+  it('deleting a head removes his whole family from the list; a dependant only himself', async () => {
+    const { repository } = await localRepository();
+    const key = ok(await repository.createForm2A(census()));
+    const formKey = Number(key);
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '1' })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '2', numFamily: '1', tipoIntegrante: 1828 })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '3', numFamily: '1', tipoIntegrante: 1828 })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '4' })));
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, true));
+    const byDoc = (doc: string) => bloc.state.persons.find((p) => p.numeroDoc === doc)!;
+    await bloc.add(new DeletePersonEvent(byDoc('3')));
+    expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['1', '2', '4']);
+    await bloc.add(new DeletePersonEvent(byDoc('1')));
+    expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['4']);
+    expect(ok(await repository.getPersons(1, key)).map((p) => p.numeroDoc)).toEqual(['4']);
+  });
+
+  it('a delete that removes nothing ends the loading state and says so', async () => {
+    const { repository } = await localRepository();
+    const bloc = new CensusBloc({ ...bind<IEmergenciesRepository>(repository), deletePerson: async () => success(false) });
+    await bloc.add(new DeletePersonEvent(person({ tipoIntegrante: 1828, tmpPersonId: 99 }) as PersonForm));
+    expect(bloc.state.state).toBe(Status.loaded);
+    expect(bloc.state.notice?.text).toBe(CensusMessages.nothingDeleted);
+  });
+
+  it('a boundary of two multipolygons gives one outline per polygon and bounds over both; none marks it missing', async () => {
+    const { repository } = await localRepository();
+    const geoJson = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [
+        { type: 'Feature', geometry: { type: 'MultiPolygon', coordinates: [[square(-12, -77, -11, -76), square(-11.8, -76.8, -11.5, -76.5)]] } },
+        { type: 'Feature', geometry: { type: 'MultiPolygon', coordinates: [[square(-13, -78, -12.5, -77.5)], [square(-10, -75, -9, -74)]] } },
+      ],
+    });
+    ok(await repository.storeEmergencyExtraData(geoJson, latLng(-11.5, -76.5), '4101', [], []));
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('4101', '', undefined, true));
+    await bloc.add(new LoadMapDataEvent());
+    expect(bloc.state.lines.map((l) => l.length)).toEqual([10, 5, 5]);
+    expect(bloc.state.centroid).toEqual({ southWest: latLng(-13, -78), northEast: latLng(-9, -74) });
+    expect(bloc.state.boundaryMissing).toBe(false);
+
+    const { bloc: bare } = await newForm();
+    await bare.add(new LoadMapDataEvent());
+    expect(bare.state.centroid).toBeUndefined();
+    expect(bare.state.boundaryMissing).toBe(true);
+  });
+});
+
+/** The repository's methods bound to it, so that a test can replace one. */
+function bind<T extends object>(target: T): T {
+  const proto = Object.getPrototypeOf(target) as object;
+  const bound: Record<string, unknown> = {};
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const value = (target as Record<string, unknown>)[name];
+    if (name !== 'constructor' && typeof value === 'function') bound[name] = (value as (...a: unknown[]) => unknown).bind(target);
+  }
+  return bound as T;
+}
+
+describe('CensusBloc photos', () => {
+  it('attaching appends; detaching removes the first equal path only', async () => {
+    const { bloc } = await newForm();
+    for (const file of ['fotos/a.jpg', 'fotos/b.jpg', 'fotos/a.jpg']) await bloc.add(new AttachFileEvent(file));
+    await bloc.add(new DetachFileEvent('fotos/a.jpg'));
+    expect(bloc.state.files).toEqual(['fotos/b.jpg', 'fotos/a.jpg']);
+  });
+});

@@ -1,0 +1,254 @@
+import { Bloc } from '../../core/bloc/bloc';
+import { Status } from '../../core/models/status';
+import { debugLog } from '../../core/utils/debug-log';
+import { toUtm } from '../../core/utils/utm';
+import type { EmergencyDetail } from '../../data/database/models/emergency-detail';
+import type { CentroPoblado } from '../../data/network/model/centro-poblado';
+import { Form2a2bs } from '../../domain/models/form-2a2bs';
+import { GeneralInfo2a2bs } from '../../domain/models/general-info-2a2bs';
+import { LocationInfo2a2bs } from '../../domain/models/location-info-2a2bs';
+import type { PersonForm } from '../../domain/models/person-form';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import { boundaryLines, boundsOf } from './boundary-lines';
+import {
+  AddMarkerEvent,
+  AttachFileEvent,
+  CreateFormEvent,
+  DeletePersonEvent,
+  DetachFileEvent,
+  LoadDataEvent,
+  LoadMapDataEvent,
+  LoadPersonsEvent,
+  LocationTypeSelectEvent,
+  MoveStepEvent,
+  SaveFormEvent,
+  type CensusEvent,
+} from './census-event';
+import { CensusState } from './census-state';
+
+const LOG = 'CensusBloc';
+const HEAD_OF_FAMILY = 1827;
+/** Rows of one page of `getPersons`. */
+const PERSONS_PAGE = 40;
+
+const ADDRESS_PARTS = [
+  'caserio',
+  'anexo',
+  'barrio',
+  'sector',
+  'urbanizacion',
+  'calle',
+  'manzana',
+  'edificio',
+  'piso',
+  'departamento',
+] as const;
+
+export const CensusMessages = {
+  missingGeneralInfo: 'Completa los datos del evento antes de guardar.',
+  missingMarker: 'Marca la ubicación en el mapa antes de guardar.',
+  saveFailed: 'No se pudo guardar el formulario. Inténtalo nuevamente.',
+  elevationUnread: 'No se pudo obtener la altitud; se guardará 0.',
+  nothingDeleted: 'No se eliminó a ninguna persona.',
+  deleteFailed: 'No se pudo eliminar a la persona. Inténtalo nuevamente.',
+} as const;
+
+/** The census form: its event data, marker, photos, the save and its list of persons. */
+export class CensusBloc extends Bloc<CensusEvent, CensusState> {
+  private noticeSeq = 0;
+
+  constructor(private readonly repository: IEmergenciesRepository) {
+    super(CensusState.initial());
+    this.on(LoadDataEvent, (e) => this.handleLoadData(e));
+    this.on(LocationTypeSelectEvent, (e) => this.emit(this.state.copyWith({ locationType: e.locationType })));
+    this.on(AddMarkerEvent, (e) => this.handleAddMark(e));
+    this.on(AttachFileEvent, (e) => this.emit(this.state.copyWith({ files: [...this.state.files, e.file] })));
+    this.on(DetachFileEvent, (e) => this.handleDetachFile(e));
+    this.on(SaveFormEvent, (e) => this.handleSaveForm(e));
+    this.on(LoadMapDataEvent, () => this.handleLoadMap());
+    this.on(CreateFormEvent, () => this.handleCreateForm());
+    this.on(MoveStepEvent, (e) => this.emit(this.state.copyWith({ step: e.step })));
+    this.on(LoadPersonsEvent, () => this.handleLoadPersons());
+    this.on(DeletePersonEvent, (e) => this.handleDeletePerson(e));
+  }
+
+  private notice(text: string) {
+    return { seq: ++this.noticeSeq, text };
+  }
+
+  private async handleLoadData(event: LoadDataEvent): Promise<void> {
+    this.emit(this.state.copyWith({ state: Status.loading }));
+    let form: Form2a2bs | undefined;
+    let persons: PersonForm[] = [];
+    if (event.formId !== undefined) {
+      const found = await this.repository.get2A2Bs(event.formId);
+      if (found.ok) form = found.value;
+      else debugLog(LOG, `get2A2Bs: ${found.error.message ?? ''}`);
+      persons = await this.readPersons(form?.tmpIde === undefined ? '' : String(form.tmpIde));
+    }
+    const code = form ? form.ideTalven : event.code;
+    const emergency = await this.readEmergency(code);
+    const extra = await this.repository.getEmergencyExtraData(code);
+    const data = extra.ok ? extra.value : undefined;
+    if (!extra.ok) debugLog(LOG, `getEmergencyExtraData: ${extra.error.message ?? ''}`);
+    this.emit(
+      this.state.copyWith({
+        state: Status.loaded,
+        emergencyDetail: emergency,
+        map: data?.geoJsonStr,
+        center: data?.center,
+        secPeligros: data?.peligrosSecundarios,
+        centros: data?.centrosPoblados,
+        generalInfo2a2bs: form?.generalInfo,
+        files: form?.files,
+        tmpForm2aId: form?.tmpIde === undefined ? undefined : String(form.tmpIde),
+        position: form?.locationInfo.position,
+        elevation: form?.locationInfo.elevation,
+        locationType: form ? 0 : undefined,
+        persons,
+        isEditable: event.editable,
+        ready: true,
+      }),
+    );
+  }
+
+  private async readEmergency(code: string): Promise<EmergencyDetail | undefined> {
+    if (code === '') return undefined;
+    const found = await this.repository.getEmergencyDetail(code, false);
+    if (found.ok) return found.value;
+    debugLog(LOG, `emergency ${code}: ${found.error.message ?? ''}`);
+    return undefined;
+  }
+
+  /** Every person of the form, page after page, so that a large household list is never cut. */
+  private async readPersons(formId: string): Promise<PersonForm[]> {
+    const all: PersonForm[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await this.repository.getPersons(page, formId);
+      if (!answer.ok) {
+        debugLog(LOG, `getPersons: ${answer.error.message ?? ''}`);
+        return page === 1 ? [] : all;
+      }
+      all.push(...answer.value);
+      if (answer.value.length < PERSONS_PAGE) return all;
+    }
+  }
+
+  private handleSaveForm(event: SaveFormEvent): void {
+    if (!event.valid) {
+      this.emit(this.state.copyWith({ state: Status.error }));
+      return;
+    }
+    const values = event.values;
+    const previous = this.state.generalInfo2a2bs;
+    const text = (key: string): string | undefined => {
+      const value = values[key];
+      return value === undefined || value === null || value === '' ? undefined : String(value);
+    };
+    const hazard = parseIntegerValue(values['peligros_secundarios']);
+    const centre = values['centros_poblados'] as CentroPoblado | undefined | null;
+    const fecha = values['fecha'] instanceof Date ? values['fecha'] : previous?.fecha;
+    const address = Object.fromEntries(
+      ADDRESS_PARTS.map((part) => [part, text(part) ?? previous?.[part] ?? '-']),
+    ) as Record<(typeof ADDRESS_PARTS)[number], string>;
+    const info = new GeneralInfo2a2bs({
+      fecha: fecha ?? new Date(),
+      peligrosSecundarios: hazard ?? previous?.peligrosSecundarios ?? -1,
+      codCentroPoblado: centre?.codCentroPobla ?? '',
+      ...address,
+    });
+    this.emit(this.state.copyWith({ state: Status.loaded, generalInfo2a2bs: info }));
+  }
+
+  private async handleCreateForm(): Promise<void> {
+    const { generalInfo2a2bs: info, position, elevation } = this.state;
+    if (!info) {
+      this.emit(this.state.copyWith({ notice: this.notice(CensusMessages.missingGeneralInfo) }));
+      return;
+    }
+    if (!position || elevation === undefined) {
+      this.emit(this.state.copyWith({ notice: this.notice(CensusMessages.missingMarker) }));
+      return;
+    }
+    this.emit(this.state.copyWith({ state: Status.loading }));
+    const form = new Form2a2bs({
+      tmpIde: parseIntegerValue(this.state.tmpForm2aId),
+      ide2a: '',
+      ideTalven: this.state.emergencyDetail?.codigo_talven ?? '',
+      generalInfo: info,
+      locationInfo: new LocationInfo2a2bs({ position, elevation, utm: toUtm(position) }),
+      files: this.state.files,
+      isSync: false,
+    });
+    const saved = await this.repository.createForm2A(form);
+    if (saved.ok) {
+      this.emit(this.state.copyWith({ state: Status.loaded, tmpForm2aId: saved.value }));
+    } else {
+      debugLog(LOG, `createForm2A: ${saved.error.message ?? ''}`);
+      this.emit(this.state.copyWith({ state: Status.loaded, notice: this.notice(CensusMessages.saveFailed) }));
+    }
+  }
+
+  private handleLoadMap(): void {
+    const lines = [...this.state.lines, ...boundaryLines(this.state.map ?? '')];
+    const centroid = boundsOf(lines);
+    this.emit(this.state.copyWith({ lines, centroid, boundaryMissing: centroid === undefined }));
+  }
+
+  private async handleAddMark(event: AddMarkerEvent): Promise<void> {
+    this.emit(
+      this.state.copyWith({ state: Status.loading, position: event.position, locationType: this.state.locationType ?? 0 }),
+    );
+    const answer = await this.repository.getElevation(event.position);
+    const value = answer.ok ? answer.value.elevation : undefined;
+    if (!answer.ok) debugLog(LOG, `getElevation: ${answer.error.message ?? ''}`);
+    // Offline the altitude service never answers: 0 keeps the census possible, and the user is told.
+    const unread = value === undefined || value === null || !Number.isFinite(value);
+    this.emit(
+      this.state.copyWith({
+        state: Status.loaded,
+        elevation: unread ? 0 : Math.trunc(value),
+        elevationUnread: unread,
+        notice: unread ? this.notice(CensusMessages.elevationUnread) : undefined,
+      }),
+    );
+  }
+
+  private handleDetachFile(event: DetachFileEvent): void {
+    const files = [...this.state.files];
+    const index = files.indexOf(event.file);
+    if (index >= 0) files.splice(index, 1);
+    this.emit(this.state.copyWith({ files }));
+  }
+
+  private async handleLoadPersons(): Promise<void> {
+    const persons = await this.readPersons(this.state.tmpForm2aId ?? '');
+    this.emit(this.state.copyWith({ persons }));
+  }
+
+  private async handleDeletePerson(event: DeletePersonEvent): Promise<void> {
+    this.emit(this.state.copyWith({ state: Status.loading }));
+    const deleted = await this.repository.deletePerson(event.person);
+    if (!deleted.ok) {
+      debugLog(LOG, `deletePerson: ${deleted.error.message ?? ''}`);
+      this.emit(this.state.copyWith({ state: Status.error, notice: this.notice(CensusMessages.deleteFailed) }));
+      return;
+    }
+    if (!deleted.value) {
+      this.emit(this.state.copyWith({ state: Status.loaded, notice: this.notice(CensusMessages.nothingDeleted) }));
+      return;
+    }
+    const gone = event.person;
+    const persons = this.state.persons.filter((p) =>
+      gone.tipoIntegrante === HEAD_OF_FAMILY ? p.numFamily !== gone.numFamily : p.tmpPersonId !== gone.tmpPersonId,
+    );
+    this.emit(this.state.copyWith({ state: Status.loaded, persons }));
+  }
+}
+
+/** An integer from a form value or text; undefined when it does not read as one. */
+export function parseIntegerValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^-?\d+$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}

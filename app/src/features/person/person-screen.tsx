@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useForm, type FieldValues } from 'react-hook-form';
+import { arrowBack, arrowForward, saveOutline } from 'ionicons/icons';
+import { useBloc } from '../../core/bloc/bloc-hooks';
+import { Status } from '../../core/models/status';
+import { TopIconButton } from '../../core/ui/components/top-icon-button';
+import { RouteNames } from '../../core/ui/navigation/routes';
+import { useNavigation, useRouteParams } from '../../core/ui/navigation/use-navigation';
+import { overlay } from '../../core/ui/overlay/overlay-service';
+import { registry, ServiceKeys } from '../../di';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { IMaestraRepository } from '../../domain/repository/i-maestra-repository';
+import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
+import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
+import { useNotices } from '../2a_2b/use-notices';
+import { PersonBloc } from './person-bloc';
+import { ClearPersonEvent, ForceRepeatEvent, LoadFormData, OnPageChange, SavePersonEvent } from './person-event';
+import { PersonDamagesPage } from './person-damages-page';
+import { PersonDataPage } from './person-data-page';
+
+const readInteger = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
+
+/** One opening of the screen: a new navigation to the route builds a new controller and form. */
+function PersonView() {
+  const params = useRouteParams(RouteNames.person);
+  const navigation = useNavigation();
+  const [bloc] = useState(
+    () =>
+      new PersonBloc(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        registry.get<IMaestraRepository>(ServiceKeys.maestraRepository),
+        SyncContentEvaRap.fromRegistry(registry),
+      ),
+  );
+  const state = useBloc(bloc);
+  const dataForm = useForm<FieldValues>({ shouldUnregister: true });
+  const damagesForm = useForm<FieldValues>({ shouldUnregister: true });
+
+  useEffect(() => {
+    void bloc.add(new LoadFormData(params.tmpFormId, readInteger(params.numFamilia), readInteger(params.tmpPersonId), params.isDependant === 'true'));
+    return () => bloc.close();
+    // The route's parameters are read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+  useNotices(state.status === Status.loading, state.notice);
+
+  const done = state.recentlyCreated && state.tmpId !== undefined;
+  useEffect(() => {
+    if (!done) return;
+    overlay.showSuccess('Persona registrada.');
+    navigation.close();
+  }, [done, navigation]);
+
+  const merged = () => ({ ...dataForm.getValues(), ...damagesForm.getValues() });
+  const back = () => void bloc.add(new OnPageChange(false, merged()));
+  const next = async () => {
+    const valid = await dataForm.trigger();
+    if (valid) await bloc.add(new OnPageChange(true, merged()));
+  };
+  const save = async () => {
+    const valid = await damagesForm.trigger();
+    if (valid) await bloc.add(new SavePersonEvent(merged()));
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
+          </IonButtons>
+          <IonButtons slot="end">
+            {state.page === 1 && <TopIconButton icon={arrowBack} label="Atras" onTap={back} />}
+            {state.page === 0 && <TopIconButton icon={arrowForward} label="Siguiente" enabled={state.docLookedUp !== undefined} onTap={() => void next()} />}
+            {state.page === 1 && <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.status !== Status.initial && (
+          <>
+            <div style={{ display: state.page === 0 ? 'block' : 'none' }}>
+              <PersonDataPage bloc={bloc} state={state} form={dataForm} />
+            </div>
+            <div style={{ display: state.page === 1 ? 'block' : 'none' }}>
+              <PersonDamagesPage bloc={bloc} state={state} form={damagesForm} />
+            </div>
+          </>
+        )}
+        <IonAlert
+          isOpen={state.repeated}
+          header="Documento repetido"
+          message={`El número de documento ${state.doc} ya se encuentra registrado en otro formulario. Desea continuar?`}
+          backdropDismiss={false}
+          buttons={[
+            { text: 'No', handler: () => void bloc.add(new ClearPersonEvent()) },
+            { text: 'Si', handler: () => void bloc.add(new ForceRepeatEvent()) },
+          ]}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+/**
+ * Route "/person": registers or edits one person of a census form. The toolkit may hand a new navigation to the route the page it showed before, so each
+ * navigation (its history entry) gets its own view.
+ */
+export default function PersonScreen() {
+  const key = useScreenInstanceKey(RouteNames.person);
+  return (
+    <IonPage>
+      <PersonView key={key} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { Status } from '../../core/models/status';
+import { CatalogueRepository } from '../../data/repository/catalogue-repository';
+import { localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { ViviendaBloc } from './vivienda-bloc';
+import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
+
+async function kit() {
+  const local = await localRepository();
+  await seedCatalogue(local.database, [[229, 1500], [229, 1501], [125, 1510], [126, 1520], [127, 1530]]);
+  const catalogues = new CatalogueRepository(local.database, local.preferences);
+  const reader = { get: async (id: number) => { const r = await catalogues.getEntries(id); return r.ok ? r.value : []; } };
+  const open = async (person: string) => {
+    const bloc = new ViviendaBloc(local.repository, reader, () => new Date(2026, 11, 21, 9, 0, 0));
+    await bloc.add(new LoadDataEvent('3', person));
+    return bloc;
+  };
+  return { ...local, open };
+}
+
+const VALUES = { lote: '', tenencia: true, '229': '1501', '125': '1510', '126': '1520', '127': '1530' };
+
+describe('ViviendaBloc', () => {
+  it('opens empty, saves, reopens with the choices; a second save keeps one row; each person has his own', async () => {
+    const { open, database } = await kit();
+    const first = await open('11');
+    expect(first.state).toMatchObject({ status: Status.loaded, fields: {} });
+    expect(first.state.fieldsContent['229'].map((r) => r.id_tipo_detalle)).toEqual([1500, 1501]);
+    await first.add(new SaveFormEvent(VALUES));
+    expect(first.state).toMatchObject({ status: Status.loaded, recentlyAdded: true });
+
+    const again = await open('11');
+    expect(again.state.fields).toEqual({ lote: '', tenencia: true, '229': '1501', '125': '1510', '126': '1520', '127': '1530' });
+    await again.add(new SaveFormEvent({ ...VALUES, lote: '12-B', tenencia: false }));
+    expect(again.state.tmpViviendaId).toBe(first.state.tmpViviendaId);
+    await (await open('12')).add(new SaveFormEvent({ ...VALUES, '229': '1500' }));
+
+    expect(await database.select('SELECT tmp2APersona, nroLote, flgTenenciaPropia, tipoCondPostdesastre FROM form_2a_vivienda ORDER BY tmp2APersona')).toEqual([
+      { tmp2APersona: 11, nroLote: '12-B', flgTenenciaPropia: 0, tipoCondPostdesastre: 1501 },
+      { tmp2APersona: 12, nroLote: '', flgTenenciaPropia: 1, tipoCondPostdesastre: 1500 },
+    ]);
+  });
+});

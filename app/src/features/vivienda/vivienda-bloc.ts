@@ -1,0 +1,88 @@
+import { Bloc } from '../../core/bloc/bloc';
+import { Status } from '../../core/models/status';
+import { debugLog } from '../../core/utils/debug-log';
+import type { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
+import { FormVivienda } from '../../domain/models/form-vivienda';
+import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { CatalogueReader } from '../person/person-bloc';
+import { LoadDataEvent, SaveFormEvent, type ViviendaEvent } from './vivienda-event';
+import { VIVIENDA_CATALOGUES, ViviendaState } from './vivienda-state';
+
+const LOG = 'ViviendaBloc';
+
+export const ViviendaMessages = {
+  saveFailed: 'No se pudo registrar la vivienda. Inténtalo nuevamente.',
+} as const;
+
+/** The dwelling of one person: lot, tenure, condition and materials. */
+export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
+  private noticeSeq = 0;
+
+  constructor(
+    private readonly repository: IEmergenciesRepository,
+    private readonly catalogues: CatalogueReader,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(ViviendaState.initial());
+    this.on(LoadDataEvent, (e) => this.handleLoad(e));
+    this.on(SaveFormEvent, (e) => this.handleSave(e));
+  }
+
+  private async handleLoad(event: LoadDataEvent): Promise<void> {
+    this.emit(this.state.copyWith({ status: Status.loading, tmpForm2a: event.tmpFormId, tmpPersonId: event.tmpPersonId }));
+    const fieldsContent: Record<string, SyncTipoDetalle[]> = {};
+    for (const id of VIVIENDA_CATALOGUES) fieldsContent[String(id)] = await this.catalogues.get(id);
+    const found = await this.repository.getVivienda(event.tmpPersonId);
+    if (!found.ok) debugLog(LOG, `getVivienda: ${found.error.message ?? ''}`);
+    const stored = found.ok ? found.value : undefined;
+    const idText = (id: number | undefined) => (id === undefined ? '' : String(id));
+    this.emit(
+      this.state.copyWith({
+        status: Status.loaded,
+        fieldsContent,
+        tmpViviendaId: stored?.tmpId === undefined ? undefined : String(stored.tmpId),
+        fields: stored
+          ? {
+              lote: stored.nroLote ?? '',
+              tenencia: stored.flgTenenciaPropia,
+              '229': idText(stored.tipoCondPostdesastre),
+              '125': idText(stored.tipoTecho),
+              '126': idText(stored.tipoPared),
+              '127': idText(stored.tipoPiso),
+            }
+          : {},
+      }),
+    );
+  }
+
+  private async handleSave(event: SaveFormEvent): Promise<void> {
+    this.emit(this.state.copyWith({ status: Status.loading }));
+    const { values } = event;
+    const lote = values['lote'];
+    const form = new FormVivienda({
+      tmpId: readInteger(this.state.tmpViviendaId),
+      tmp2A: readInteger(this.state.tmpForm2a) ?? -1,
+      tmp2APersona: readInteger(this.state.tmpPersonId) ?? -1,
+      nroLote: typeof lote === 'string' ? lote : undefined,
+      flgTenenciaPropia: values['tenencia'] === true,
+      tipoCondPostdesastre: readInteger(values['229']),
+      tipoTecho: readInteger(values['125']),
+      tipoPared: readInteger(values['126']),
+      tipoPiso: readInteger(values['127']),
+      fecOperacion: this.now(),
+    });
+    const saved = await this.repository.registerVivienda(form);
+    if (!saved.ok) {
+      debugLog(LOG, `registerVivienda: ${saved.error.message ?? ''}`);
+      this.emit(this.state.copyWith({ status: Status.error, notice: { seq: ++this.noticeSeq, text: ViviendaMessages.saveFailed } }));
+      return;
+    }
+    this.emit(this.state.copyWith({ status: Status.loaded, tmpViviendaId: saved.value, recentlyAdded: true }));
+  }
+}
+
+function readInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return undefined;
+}
