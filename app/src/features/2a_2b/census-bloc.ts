@@ -9,7 +9,7 @@ import { GeneralInfo2a2bs } from '../../domain/models/general-info-2a2bs';
 import { LocationInfo2a2bs } from '../../domain/models/location-info-2a2bs';
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
-import { boundaryLines, boundsOf } from './boundary-lines';
+import { boundaryPolygons, boundsOfPolygons } from '../../core/utils/district-boundary';
 import {
   AddMarkerEvent,
   AttachFileEvent,
@@ -190,8 +190,8 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
   }
 
   private handleLoadMap(): void {
-    const lines = [...this.state.lines, ...boundaryLines(this.state.map ?? '')];
-    const centroid = boundsOf(lines);
+    const lines = [...this.state.lines, ...boundaryPolygons(this.state.map ?? '')];
+    const centroid = boundsOfPolygons(lines);
     this.emit(this.state.copyWith({ lines, centroid, boundaryMissing: centroid === undefined }));
   }
 

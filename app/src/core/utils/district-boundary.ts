@@ -1,20 +1,20 @@
-import type { LatLng } from '../../core/models/lat-lng';
-import type { LatLngBox } from '../../core/ui/components/e-map/map-camera';
-
-type Position = readonly number[];
+import type { LatLng } from '../models/lat-lng';
+import type { LatLngBox } from '../ui/components/e-map/map-camera';
 
 /**
- * The outlines of a boundary's multipolygons: for each polygon the points of all its rings, outer ring
- * first. Other geometries are ignored; text that is not GeoJSON gives no outline.
+ * The polygons of a district boundary in GeoJSON text: for each polygon of every MultiPolygon (inside a
+ * FeatureCollection, Feature or GeometryCollection, or alone), the points of all its rings in order, outer
+ * ring first, so the map's even-odd inside test still leaves the holes out. Other geometries are ignored;
+ * text that is not JSON gives none.
  */
-export function boundaryLines(geoJson: string): LatLng[][] {
+export function boundaryPolygons(geoJson: string): LatLng[][] {
   let root: unknown;
   try {
     root = JSON.parse(geoJson);
   } catch {
     return [];
   }
-  const lines: LatLng[][] = [];
+  const polygons: LatLng[][] = [];
   const visit = (node: unknown): void => {
     if (!node || typeof node !== 'object') return;
     const value = node as { type?: unknown; features?: unknown; geometry?: unknown; geometries?: unknown; coordinates?: unknown };
@@ -24,15 +24,15 @@ export function boundaryLines(geoJson: string): LatLng[][] {
     else if (value.type === 'MultiPolygon' && Array.isArray(value.coordinates)) {
       for (const polygon of value.coordinates as unknown[]) {
         if (!Array.isArray(polygon)) continue;
-        const points = (polygon as unknown[])
+        const points = polygon
           .filter(Array.isArray)
-          .flatMap((ring) => (ring as Position[]).filter(isPosition).map(([lng, lat]) => ({ latitude: lat, longitude: lng })));
-        lines.push(points);
+          .flatMap((ring: unknown[]) => ring.filter(isPosition).map(([longitude, latitude]) => ({ latitude, longitude })));
+        if (points.length > 0) polygons.push(points);
       }
     }
   };
   visit(root);
-  return lines;
+  return polygons;
 }
 
 function isPosition(value: unknown): value is [number, number] {
@@ -40,10 +40,10 @@ function isPosition(value: unknown): value is [number, number] {
 }
 
 /** The box around every point; none without points. */
-export function boundsOf(lines: readonly (readonly LatLng[])[]): LatLngBox | undefined {
+export function boundsOfPolygons(polygons: readonly (readonly LatLng[])[]): LatLngBox | undefined {
   let box: { s: number; w: number; n: number; e: number } | undefined;
-  for (const line of lines) {
-    for (const { latitude, longitude } of line) {
+  for (const polygon of polygons) {
+    for (const { latitude, longitude } of polygon) {
       if (!box) box = { s: latitude, w: longitude, n: latitude, e: longitude };
       box.s = Math.min(box.s, latitude);
       box.n = Math.max(box.n, latitude);
