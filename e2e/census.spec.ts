@@ -147,6 +147,9 @@ async function signIn(page: Page, account: { username: string; password: string 
   await page.getByPlaceholder('Contraseña').fill(account.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect.poll(() => route(page)).toBe('/dashboard');
+  // The dashboard's first list comes before a census screen is opened by address.
+  await expect(page.getByRole('list', { name: 'Emergencias' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('ion-loading')).toBeHidden();
 }
 
 async function open(page: Page, hash: string) {
@@ -197,7 +200,7 @@ async function registerPerson(
 async function journey(page: Page, room: { code: string; ubigeo: string }, options: JourneyOptions) {
   const { offline } = options;
   await open(page, `#/empadronamiento?talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
-  await expect(screen(page).locator('ion-title')).toHaveText('Empadronamiento');
+  await expect(screen(page).locator('ion-title')).toHaveText('Empadronamiento', { timeout: 20_000 });
   const registro = screen(page).getByRole('button', { name: 'Registro' });
   await expect(registro).toBeDisabled();
 

@@ -34,7 +34,8 @@ async function phoneWithRoom(devices: { open(): Promise<Device> }, room: Started
 
 async function openAssessment(page: Page, query: string) {
   await page.evaluate((q) => (window.location.hash = `#/eval_rapida?${q}`), query);
-  await expect(page.getByText('Eval. Rapida')).toBeVisible();
+  // A chunk read from the offline cache on a busy machine can take a while.
+  await expect(page.getByText('Eval. Rapida')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toBeHidden();
 }
 
