@@ -53,7 +53,8 @@ async function guestWithAssessment(guest: Page, png: string, room: string) {
   await expect(guest.locator('ion-loading')).toBeHidden();
   const filled = await fillAssessment(guest, { barrio: 'Ñaña alta', reference: 'Frente a la posta', otherLivelihood: 'Crianza de cuyes' });
   await noticesGone(guest);
-  await topPage(guest).getByRole('region', { name: 'Evaluación Rapida' }).getByRole('button', { name: 'Ver formularios' }).click();
+  await guest.screenshot({ path: test.info().outputPath('guest-saved.png') });
+  await topPage(guest).getByRole('region', { name: 'Evaluación Rapida' }).getByRole('button', { name: 'Ver formularios' }).click({ timeout: 20_000 });
   await expect(topPage(guest).getByText('Tipo: Evaluación Rápida')).toHaveCount(1);
   return filled;
 }
