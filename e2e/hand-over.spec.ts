@@ -40,6 +40,7 @@ async function shareEmergency(owner: Page, path: string): Promise<string> {
 
 /** The guest reads the code, opens its room and fills one assessment; answers what it typed. */
 async function guestWithAssessment(guest: Page, png: string, room: string) {
+  guest.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
   await guest.getByRole('button', { name: 'Continuar como Invitado' }).click();
   await expect(topPage(guest).getByText('No hay datos sincronizados.')).toBeVisible();
   await topPage(guest).getByRole('button', { name: 'Escanear' }).last().click();
@@ -53,8 +54,11 @@ async function guestWithAssessment(guest: Page, png: string, room: string) {
   await expect(guest.locator('ion-loading')).toBeHidden();
   const filled = await fillAssessment(guest, { barrio: 'Ñaña alta', reference: 'Frente a la posta', otherLivelihood: 'Crianza de cuyes' });
   await noticesGone(guest);
-  await guest.screenshot({ path: test.info().outputPath('guest-saved.png') });
-  await topPage(guest).getByRole('region', { name: 'Evaluación Rapida' }).getByRole('button', { name: 'Ver formularios' }).click({ timeout: 20_000 });
+  // The room's counts are read again when it is opened anew.
+  await topPage(guest).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(guest)).toBe('/rooms');
+  await topPage(guest).getByRole('button', { name: `Abrir ${room}` }).click();
+  await topPage(guest).getByRole('region', { name: 'Evaluación Rapida' }).getByRole('button', { name: 'Ver formularios' }).click();
   await expect(topPage(guest).getByText('Tipo: Evaluación Rápida')).toHaveCount(1);
   return filled;
 }
@@ -78,7 +82,10 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   const room = `Sala de ${account.username} S-${code}`;
   const filled = await guestWithAssessment(guest.page, png, room);
 
-  // The registered device listens.
+  // The registered device goes back to its list and opens the emergency's assessments, and listens.
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(owner.page)).toBe('/dashboard');
   await openOverview(owner.page, code);
   await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
   await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
