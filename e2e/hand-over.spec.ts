@@ -91,6 +91,7 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
   await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' }).click();
   await expect(dialog(owner.page, 'Esperando datos ...')).toBeVisible();
+  await owner.page.waitForTimeout(500); // the dialog's entrance
   await owner.page.screenshot({ path: testInfo.outputPath('listening.png') });
 
   // The guest gives its document number, finds the sharer and asks to connect.
@@ -98,6 +99,7 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   const documentDialog = dialog(guest.page, 'Ingresa tu Documento de Identidad');
   await expect(documentDialog).toBeVisible();
   await documentDialog.getByPlaceholder('Num. Documento').fill(DOCUMENT);
+  await guest.page.waitForTimeout(500);
   await guest.page.screenshot({ path: testInfo.outputPath('guest-document.png') });
   expect(await seriousFindings(guest.page)).toEqual([]);
   await documentDialog.getByRole('button', { name: 'Confirmar' }).click();
@@ -107,6 +109,8 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   const confirmation = dialog(owner.page, 'Formularios encontrados');
   await expect(confirmation).toContainText(`Deseas aceptar los formularios de ${DOCUMENT}?`, { timeout: 20_000 });
   await expect(dialog(guest.page, 'Entregar formularios')).toContainText(`Esperando que ${account.username} acepte`);
+  await expect(dialog(owner.page, 'Esperando datos ...')).toHaveCount(0);
+  await owner.page.waitForTimeout(500);
   await owner.page.screenshot({ path: testInfo.outputPath('confirmation.png') });
   await guest.page.screenshot({ path: testInfo.outputPath('discovery.png') });
   expect(await seriousFindings(owner.page)).toEqual([]);
