@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { fillAssessment } from './support/assessment-steps';
+import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { expect, test, type Device } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 
@@ -17,8 +18,8 @@ async function phone(devices: { open(): Promise<Device> }): Promise<Device> {
   return device;
 }
 
-const openOverview = (page: Page, code: string) =>
-  page.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=fEvaEap&guest=false&room=`);
+const openOverview = (page: Page, code: string, type = 'fEvaEap') =>
+  page.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=${type}&guest=false&room=`);
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const axe = await new AxeBuilder({ page }).analyze();
@@ -38,9 +39,8 @@ async function shareEmergency(owner: Page, path: string): Promise<string> {
   return code;
 }
 
-/** The guest reads the code, opens its room and fills one assessment; answers what it typed. */
-async function guestWithAssessment(guest: Page, png: string, room: string) {
-  guest.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 600)));
+/** The guest reads the code and is shown its room. */
+async function guestImports(guest: Page, png: string) {
   await guest.getByRole('button', { name: 'Continuar como Invitado' }).click();
   await expect(topPage(guest).getByText('No hay datos sincronizados.')).toBeVisible();
   await topPage(guest).getByRole('button', { name: 'Escanear' }).last().click();
@@ -48,6 +48,11 @@ async function guestWithAssessment(guest: Page, png: string, room: string) {
   await topPage(guest).getByLabel('Imagen del código QR').setInputFiles(png);
   await expect(toast(guest, 'Emergencia registrada')).toBeVisible({ timeout: 60_000 });
   await noticesGone(guest);
+}
+
+/** The guest reads the code, opens its room and fills one assessment; answers what it typed. */
+async function guestWithAssessment(guest: Page, png: string, room: string) {
+  await guestImports(guest, png);
   await topPage(guest).getByRole('button', { name: `Abrir ${room}` }).click();
   await topPage(guest).getByRole('button', { name: 'Agregar Eval. Rapida' }).click();
   await expect(guest.getByText('Eval. Rapida')).toBeVisible();
@@ -188,4 +193,66 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   expect(sent[1]!.files).toHaveLength(1);
   await noticesGone(other.page);
   await expect(topPage(other.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
+});
+
+test('a census form with a family of two, a dwelling, livelihoods and a photo goes to the sharer nearby and is uploaded', async ({ devices, standin, account }, testInfo) => {
+  const owner = await phone(devices);
+  await signInToDashboard(owner.page, account);
+  const png = testInfo.outputPath('qr_code.png');
+  const code = await shareEmergency(owner.page, png);
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(owner.page)).toBe('/dashboard');
+
+  const guest = await phone(devices);
+  await guestImports(guest.page, png);
+  await seedCensus(guest.page, code, '');
+  await guest.page.goto('/');
+  await guest.page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  const room = `Sala de ${account.username} S-${code}`;
+  await topPage(guest.page).getByRole('button', { name: `Abrir ${room}` }).click();
+  await topPage(guest.page).getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
+  // The census list holds only a signed-in user's forms, so a guest's list stays empty; its hand-over
+  // still takes every pending form of the emergency.
+  await expect(topPage(guest.page).getByText('No hay formularios registrados.')).toBeVisible();
+
+  await openOverview(owner.page, code, 'f2a2bs');
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
+  await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' }).click();
+  await expect(dialog(owner.page, 'Esperando datos ...')).toBeVisible();
+
+  await topPage(guest.page).getByRole('button', { name: 'Sincr.' }).click();
+  const documentDialog = dialog(guest.page, 'Ingresa tu Documento de Identidad');
+  await documentDialog.getByPlaceholder('Num. Documento').fill(DOCUMENT);
+  await documentDialog.getByRole('button', { name: 'Confirmar' }).click();
+  const confirmation = dialog(owner.page, 'Formularios encontrados');
+  await expect(confirmation).toContainText(`Deseas aceptar los formularios de ${DOCUMENT}?`, { timeout: 20_000 });
+  await confirmation.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(toast(owner.page, 'Se recibió 1 formulario. Se recibió 1 foto.')).toBeVisible({ timeout: 30_000 });
+  await expect(toast(guest.page, `1 formulario entregado a ${account.username}.`)).toBeVisible({ timeout: 30_000 });
+  await expect(topPage(owner.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(dialog(owner.page, 'Esperando datos ...')).toBeVisible();
+  await owner.page.waitForTimeout(500); // the dialog's entrance
+  await dialog(owner.page, 'Esperando datos ...').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog(owner.page, 'Esperando datos ...')).toHaveCount(0);
+  await noticesGone(owner.page);
+
+  await topPage(owner.page).getByRole('button', { name: 'Sincr.' }).click({ timeout: 15_000 });
+  await expect(toast(owner.page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 60_000 });
+  const forms = standin.db.prepare('SELECT id2A FROM forms_2a WHERE username = ?').all(account.username) as { id2A: number }[];
+  expect(forms).toHaveLength(1);
+  const id2A = forms[0]!.id2A;
+  const persons = standin.db.prepare('SELECT id2APersona, nro_familia, numero_doc, body FROM personas_2a WHERE id2A = ? ORDER BY id2APersona').all(id2A) as { id2APersona: number; nro_familia: number; numero_doc: string; body: string }[];
+  expect(persons.map((p) => [JSON.parse(p.body).nombres, p.numero_doc, p.nro_familia])).toEqual(CENSUS_FAMILY.map((m) => [m.nombres, m.numeroDoc, 1]));
+  const dwellings = standin.db.prepare('SELECT id2APersona, body FROM viviendas_2a WHERE id2A = ?').all(id2A) as { id2APersona: number; body: string }[];
+  expect(dwellings.map((d) => [JSON.parse(d.body).nroLote, d.id2APersona])).toEqual([[CENSUS_LOT, persons[0]!.id2APersona]]);
+  for (const p of persons) {
+    const livelihoods = standin.db.prepare('SELECT body FROM medios_vida_2a WHERE id2APersona = ?').all(p.id2APersona) as { body: string }[];
+    expect(livelihoods).toHaveLength(1);
+  }
+  const photos = standin.db.prepare('SELECT cod_alfresco FROM files_2a WHERE ide2A = ?').all(id2A) as { cod_alfresco: string }[];
+  expect(photos).toHaveLength(1);
+  const stored = standin.db.prepare('SELECT size FROM documents WHERE id = ?').all(photos[0]!.cod_alfresco) as { size: number }[];
+  expect(stored).toEqual([{ size: CENSUS_PHOTO_SIZE }]);
 });
