@@ -98,6 +98,7 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   await expect(dialog(owner.page, 'Esperando datos ...')).toBeVisible();
   await owner.page.waitForTimeout(500); // the dialog's entrance
   await owner.page.screenshot({ path: testInfo.outputPath('listening.png') });
+  expect(await seriousFindings(owner.page)).toEqual([]);
 
   // The guest gives its document number, finds the sharer and asks to connect.
   await topPage(guest.page).getByRole('button', { name: 'Sincr.' }).click();
@@ -139,7 +140,7 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   await noticesGone(guest.page);
 
   // "Sincr." on the registered device uploads the guest's values and photo as its own.
-  await topPage(owner.page).getByRole('button', { name: 'Sincr.' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Sincr.' }).click({ timeout: 15_000 });
   await expect(toast(owner.page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 60_000 });
   let sent = uploaded(standin, account.username);
   expect(sent).toHaveLength(1);

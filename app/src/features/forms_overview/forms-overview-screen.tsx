@@ -15,7 +15,7 @@ import { HAND_OVER_FILE_EXTENSION } from '../../domain/usecase/hand-over/hand-ov
 import { BLUETOOTH_PERMISSIONS } from '../../platform/permissions/permission-rationale';
 import { PERMISSIONS_SERVICE, type PermissionsPort } from '../../platform/permissions/permissions-port';
 import { FormCard } from './form-card';
-import { ConfirmFormsDialog, DiscoveryDialog, GuestDocumentDialog, ListeningDialog } from './hand-over-dialogs';
+import { DiscoveryDialog, GuestDocumentDialog, ReceiveDialog } from './hand-over-dialogs';
 import {
   ApplyFilterEvent,
   DiscoveryEvent,
@@ -178,9 +178,10 @@ export default function FormsOverviewScreen() {
         />
       </IonContent>
       <GuestDocumentDialog open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
-      <ListeningDialog open={state.isListening && waitingGuest === undefined} waiting={state.discovered} onCancel={() => void bloc.add(new StopFormsEvent())} />
-      <ConfirmFormsDialog
+      <ReceiveDialog
+        open={state.isListening || chosenFile !== undefined}
         from={waitingGuest?.endpointName ?? chosenFile?.name}
+        onCancel={() => void bloc.add(new StopFormsEvent())}
         onAnswer={(accept) => {
           if (waitingGuest) return void bloc.add(new RespondRequestEvent(waitingGuest.endpointId, accept));
           const file = chosenFile;

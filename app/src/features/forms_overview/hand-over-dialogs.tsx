@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
-import { personOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import type { DiscoverItem } from './overview-state';
 
 interface DialogProps {
@@ -20,19 +19,6 @@ function HandOverDialog({ open, title, children, buttons }: DialogProps) {
         <div className="ulma-overview-dialog-buttons">{buttons}</div>
       </div>
     </IonModal>
-  );
-}
-
-function EndpointRows({ items }: { items: readonly DiscoverItem[] }) {
-  return (
-    <IonList lines="none">
-      {items.map((item) => (
-        <IonItem key={item.endpointId}>
-          <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
-          <IonLabel>{item.endpointName}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
   );
 }
 
@@ -90,8 +76,38 @@ export function GuestDocumentDialog({ open, onCancel, onConfirm, onShareFile }: 
   );
 }
 
-/** The registered user waits for guests: "Esperando datos ..." until one asks. */
-export function ListeningDialog({ open, waiting, onCancel }: { open: boolean; waiting: readonly DiscoverItem[]; onCancel: () => void }) {
+export interface ReceiveDialogProps {
+  readonly open: boolean;
+  /** Whose forms wait for an answer: the first guest that asked, or the chosen file. */
+  readonly from: string | undefined;
+  readonly onCancel: () => void;
+  readonly onAnswer: (accept: boolean) => void;
+}
+
+/**
+ * The registered user's side: "Esperando datos ..." while listening, and "Deseas aceptar los formularios
+ * de …?" when a guest (or a chosen file) waits for an answer. One dialog plays both, so that a guest's
+ * arrival does not stack a dialog on one still closing.
+ */
+export function ReceiveDialog({ open, from, onCancel, onAnswer }: ReceiveDialogProps) {
+  if (from !== undefined) {
+    return (
+      <HandOverDialog
+        open={open}
+        title="Formularios encontrados"
+        buttons={
+          <>
+            <IonButton fill="clear" onClick={() => onAnswer(false)}>
+              Cancelar
+            </IonButton>
+            <IonButton onClick={() => onAnswer(true)}>Aceptar</IonButton>
+          </>
+        }
+      >
+        <p>{`Deseas aceptar los formularios de ${from}?`}</p>
+      </HandOverDialog>
+    );
+  }
   return (
     <HandOverDialog
       open={open}
@@ -102,33 +118,9 @@ export function ListeningDialog({ open, waiting, onCancel }: { open: boolean; wa
         </IonButton>
       }
     >
-      {waiting.length === 0 ? (
-        <p className="ulma-overview-waiting">
-          <IonSpinner name="dots" aria-hidden="true" /> Esperando datos ...
-        </p>
-      ) : (
-        <EndpointRows items={waiting} />
-      )}
-    </HandOverDialog>
-  );
-}
-
-/** "Deseas aceptar los formularios de …?": the answer goes to the one named. */
-export function ConfirmFormsDialog({ from, onAnswer }: { from: string | undefined; onAnswer: (accept: boolean) => void }) {
-  return (
-    <HandOverDialog
-      open={from !== undefined}
-      title="Formularios encontrados"
-      buttons={
-        <>
-          <IonButton fill="clear" onClick={() => onAnswer(false)}>
-            Cancelar
-          </IonButton>
-          <IonButton onClick={() => onAnswer(true)}>Aceptar</IonButton>
-        </>
-      }
-    >
-      <p>{`Deseas aceptar los formularios de ${from ?? ''}?`}</p>
+      <p className="ulma-overview-waiting">
+        <IonSpinner name="dots" aria-hidden="true" /> Esperando datos ...
+      </p>
     </HandOverDialog>
   );
 }
