@@ -16,6 +16,7 @@ export function FormCard({ item, onOpen }: { item: UiFormItem; onOpen: (item: Ui
         <p>Tipo: {kind}</p>
         <p>Tipo Peligro: {item.hazard}</p>
         <p>Localidad: {item.locality}</p>
+        {item.deliveredTo !== undefined && <p className="ulma-overview-delivered">Entregado a {item.deliveredTo}</p>}
         <p>Fecha: {DateTimeHelper.parseDateTimeToString(item.date, DatePatterns.DAY_DATE_TIME_24H)}</p>
       </IonCardContent>
     </IonCard>

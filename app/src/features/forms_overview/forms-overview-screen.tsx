@@ -1,22 +1,48 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline, syncOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
+import { ETopActions } from '../../core/ui/components/e-top-actions';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
+import { usePermissionGate } from '../../core/ui/permission/use-permission-gate';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation, useRouteParams } from '../../core/ui/navigation/use-navigation';
 import { overlay } from '../../core/ui/overlay/overlay-service';
 import { registry } from '../../di';
+import { HAND_OVER_FILE_EXTENSION } from '../../domain/usecase/hand-over/hand-over-file';
+import { BLUETOOTH_PERMISSIONS } from '../../platform/permissions/permission-rationale';
+import { PERMISSIONS_SERVICE, type PermissionsPort } from '../../platform/permissions/permissions-port';
 import { FormCard } from './form-card';
-import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent } from './overview-event';
+import { DiscoveryDialog, GuestDocumentDialog, ReceiveDialog } from './hand-over-dialogs';
+import {
+  ApplyFilterEvent,
+  DiscoveryEvent,
+  ImportHandOverFileEvent,
+  ListenFormsEvent,
+  LoadPageEvent,
+  OpenFilterEvent,
+  RegisterGuestUser,
+  RespondRequestEvent,
+  ShareHandOverFileEvent,
+  StopDiscoveryEvent,
+  StopFormsEvent,
+  SyncFormEvent,
+} from './overview-event';
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilterPanel } from './overview-filter-panel';
 import type { UiFormItem } from './ui-form-item';
 import './forms-overview.css';
 
 const LIST_OVERLAY_DELAY_MS = 200;
+const MENU = { listen: 'Recibir formularios', stop: 'Detener formularios', importFile: 'Importar archivo' } as const;
+const NO_BLUETOOTH = 'Se necesita los permisos de bluetooth para la trasnferencia de datos.';
+
+async function bluetoothGranted(port: PermissionsPort): Promise<boolean> {
+  for (const { permission } of BLUETOOTH_PERMISSIONS) if ((await port.status(permission)) !== 'granted') return false;
+  return true;
+}
 
 const formTypeOf = (text: string): UiFormType => UI_FORM_TYPES.find((type) => type === text) ?? UiFormType.unknown;
 
@@ -35,6 +61,46 @@ export default function FormsOverviewScreen() {
     void load();
   }, [load]);
   useEffect(() => () => bloc.close(), [bloc]);
+  const [permissions] = useState(() => registry.get<PermissionsPort>(PERMISSIONS_SERVICE));
+  const askBluetooth = usePermissionGate(permissions, BLUETOOTH_PERMISSIONS);
+  const [documentOpen, setDocumentOpen] = useState(false);
+  const [chosenFile, setChosenFile] = useState<{ name: string; bytes: Uint8Array } | undefined>(undefined);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const notice = state.notice;
+    if (!notice) return;
+    if (notice.error) overlay.showError(notice.text);
+    else overlay.showSuccess(notice.text);
+  }, [state.notice]);
+
+  const startHandOver = async (documentNumber: string, includeDelivered: boolean) => {
+    setDocumentOpen(false);
+    await bloc.add(new RegisterGuestUser(documentNumber));
+    if (!(await bluetoothGranted(permissions)) && (await askBluetooth()) !== true) return;
+    await bloc.add(new DiscoveryEvent(includeDelivered));
+  };
+
+  const shareFile = () => {
+    setDocumentOpen(false);
+    void bloc.add(new ShareHandOverFileEvent());
+  };
+
+  const onMenu = async (action: string) => {
+    if (action === MENU.stop) return void bloc.add(new StopFormsEvent());
+    if (action === MENU.importFile) return fileInput.current?.click();
+    if (!(await bluetoothGranted(permissions))) return overlay.showError(NO_BLUETOOTH);
+    await bloc.add(new ListenFormsEvent());
+  };
+
+  const onFileChosen = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    setChosenFile({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+  };
+
+  const waitingGuest = state.waitingGuest;
 
   useEffect(() => {
     if (state.status !== Status.loading) return overlay.hideLoading();
@@ -80,8 +146,15 @@ export default function FormsOverviewScreen() {
           </IonButtons>
           <IonTitle>Formularios</IonTitle>
           <IonButtons slot="end">
-            {!state.guest && <TopIconButton icon={syncOutline} label="Sincr." onTap={() => void bloc.add(new SyncFormEvent())} />}
+            <TopIconButton
+              icon={syncOutline}
+              label="Sincr."
+              onTap={() => (state.guest ? setDocumentOpen(true) : void bloc.add(new SyncFormEvent()))}
+            />
             <TopIconButton icon={filterOutline} label="Filtros" onTap={() => void bloc.add(new OpenFilterEvent())} />
+            {!state.guest && (
+              <ETopActions actions={[state.isListening ? MENU.stop : MENU.listen, MENU.importFile]} onSelected={(action) => void onMenu(action)} />
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -95,7 +168,28 @@ export default function FormsOverviewScreen() {
           ))}
         </main>
         <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
+        <input
+          ref={fileInput}
+          type="file"
+          accept={`${HAND_OVER_FILE_EXTENSION},application/octet-stream,application/json`}
+          hidden
+          aria-label="Archivo de formularios"
+          onChange={(event) => void onFileChosen(event.currentTarget)}
+        />
       </IonContent>
+      <GuestDocumentDialog open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
+      <ReceiveDialog
+        open={state.isListening || chosenFile !== undefined}
+        from={waitingGuest?.endpointName ?? chosenFile?.name}
+        onCancel={() => void bloc.add(new StopFormsEvent())}
+        onAnswer={(accept) => {
+          if (waitingGuest) return void bloc.add(new RespondRequestEvent(waitingGuest.endpointId, accept));
+          const file = chosenFile;
+          setChosenFile(undefined);
+          if (accept && file) void bloc.add(new ImportHandOverFileEvent(file.name, file.bytes));
+        }}
+      />
+      <DiscoveryDialog open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
     </IonPage>
   );
 }

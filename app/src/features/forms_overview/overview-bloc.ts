@@ -8,10 +8,32 @@ import { ServiceKeys, type ServiceRegistry } from '../../di';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IFormUploadRepository, UploadFormKind } from '../../domain/repository/i-form-upload-repository';
 import { SyncContentTalven, type UploadListener } from '../../domain/usecase/sync-content-talven';
+import { UlmaFileType } from '../../data/database/models/ulma-file';
+import { SyncNearbyData } from '../../domain/usecase/sync-nearby-data';
+import { SyncSendForms } from '../../domain/usecase/sync-send-forms';
 import { FILES_SERVICE, type FilesPort } from '../../platform/files/files-port';
+import { webShare } from '../../platform/share/web-share';
+import { nearbyPortOf } from './nearby-port-of';
 import type { PreferenceStore } from '../../platform/preferences/preference-store';
 import type { SqlDatabase } from '../../platform/sql/sql-port';
-import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent, type OverviewEvent } from './overview-event';
+import {
+  ApplyFilterEvent,
+  DiscoveryEvent,
+  GuestUpdateEvent,
+  HostUpdateEvent,
+  ImportHandOverFileEvent,
+  ListenFormsEvent,
+  LoadPageEvent,
+  OpenFilterEvent,
+  RegisterGuestUser,
+  RespondRequestEvent,
+  ShareHandOverFileEvent,
+  StopDiscoveryEvent,
+  StopFormsEvent,
+  SyncFormEvent,
+  type OverviewEvent,
+} from './overview-event';
+import { OverviewHandOver, type OverviewHandOverDeps } from './overview-hand-over';
 import { OverviewState, type OverviewStateProps } from './overview-state';
 import { censusItem, evaRapItem, type UiFormItem } from './ui-form-item';
 
@@ -27,27 +49,54 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
     private readonly emergencies: IEmergenciesRepository,
     private readonly uploads: IFormUploadRepository,
     private readonly sync: SyncContentTalven,
+    handOver?: OverviewHandOverDeps,
   ) {
     super(OverviewState.initial());
+    this.handOver = handOver ? new OverviewHandOver(handOver, this) : undefined;
     this.on(LoadPageEvent, (event) => this.loadPage(event));
     this.on(OpenFilterEvent, () => this.update({ filtersOpened: !this.state.filtersOpened }));
     this.on(ApplyFilterEvent, (event) => this.update({ filter: event.filter, filtersOpened: false }));
     this.on(SyncFormEvent, () => this.syncForms());
+    this.on(ListenFormsEvent, () => this.handOver?.listen());
+    this.on(StopFormsEvent, () => this.handOver?.stopListening());
+    this.on(RespondRequestEvent, (event) => this.handOver?.respond(event.endpointId, event.accept));
+    this.on(HostUpdateEvent, (event) => this.handOver?.hostUpdate(event.update));
+    this.on(RegisterGuestUser, (event) => this.update({ guestUser: event.documentNumber }));
+    this.on(DiscoveryEvent, (event) => this.handOver?.discover(event.includeDelivered));
+    this.on(StopDiscoveryEvent, () => this.handOver?.stopDiscovery());
+    this.on(GuestUpdateEvent, (event) => this.handOver?.guestUpdate(event.update));
+    this.on(ShareHandOverFileEvent, () => this.handOver?.shareFile());
+    this.on(ImportHandOverFileEvent, (event) => this.handOver?.importFile(event.name, event.bytes));
   }
+
+  private readonly handOver: OverviewHandOver | undefined;
 
   static fromRegistry(registry: ServiceRegistry): OverviewBloc {
     const emergencies = registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository);
+    const files = registry.get<FilesPort>(FILES_SERVICE);
+    const preferences = registry.get<PreferenceStore>(ServiceKeys.preferences);
     const uploads = new FormUploadRepository({
       database: registry.get<SqlDatabase>(ServiceKeys.database),
       restClient: registry.get<RestClient>(ServiceKeys.restClient),
-      files: registry.get<FilesPort>(FILES_SERVICE),
-      preferences: registry.get<PreferenceStore>(ServiceKeys.preferences),
+      files,
+      preferences,
     });
-    return new OverviewBloc(emergencies, uploads, new SyncContentTalven(emergencies, uploads));
+    return new OverviewBloc(emergencies, uploads, new SyncContentTalven(emergencies, uploads), {
+      port: () => nearbyPortOf(registry),
+      sender: new SyncSendForms(emergencies, files),
+      sync: new SyncNearbyData(emergencies, files),
+      preferences,
+      share: webShare(),
+    });
+  }
+
+  override close(): void {
+    this.handOver?.dispose();
+    super.close();
   }
 
   /** Emits the state with these fields replaced; unlike `copyWith`, an explicit undefined clears a field. */
-  private update(changes: Partial<OverviewStateProps>): void {
+  update(changes: Partial<OverviewStateProps>): void {
     this.emit(new OverviewState({ ...this.state.toProps(), ...changes }));
   }
 
@@ -63,7 +112,27 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
     this.update({ status: Status.loaded, items: await this.readItems(event.type, event.ideTalven), room });
   }
 
+  /** The list read afresh, for the screen's kind and emergency. */
+  async reloadItems(): Promise<UiFormItem[]> {
+    return this.readItems(this.state.type, this.state.ideTalven);
+  }
+
   private async readItems(type: UiFormType, ideTalven: string): Promise<UiFormItem[]> {
+    const items = await this.readForms(type, ideTalven);
+    if (!this.state.guest || items.length === 0) return items;
+    // A guest sees which forms a registered user has acknowledged.
+    const deliveries = await this.emergencies.getDeliveries(type === UiFormType.fEvaEap ? UlmaFileType.evaRap : UlmaFileType.form2a);
+    if (!deliveries.ok) {
+      debugLog(LOG, `getDeliveries: ${deliveries.error.message}`);
+      return items;
+    }
+    return items.map((item) => {
+      const receiver = deliveries.value.get(Number(item.id));
+      return receiver === undefined ? item : item.copyWith({ deliveredTo: receiver });
+    });
+  }
+
+  private async readForms(type: UiFormType, ideTalven: string): Promise<UiFormItem[]> {
     if (type === UiFormType.fEvaEap) {
       const read = await this.emergencies.getEvaRapFrom(ideTalven, 1);
       if (!read.ok) debugLog(LOG, `getEvaRapFrom: ${read.error.message}`);

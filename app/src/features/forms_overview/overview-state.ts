@@ -18,6 +18,13 @@ export interface SyncProgress {
   readonly photo?: { readonly name: string; readonly sent: number; readonly total: number };
 }
 
+/** A message the screen shows once: `id` grows with each one, so the same text shows again. */
+export interface OverviewNotice {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+}
+
 export interface OverviewStateProps {
   readonly status: Status;
   readonly items: readonly UiFormItem[];
@@ -42,6 +49,8 @@ export interface OverviewStateProps {
   readonly syncError: string;
   /** Photos the last run could not find on the device. */
   readonly missingPhotos: readonly string[];
+  /** The last hand-over message. */
+  readonly notice?: OverviewNotice;
 }
 
 /** The state of the forms overview. */
@@ -66,12 +75,18 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
       progress: undefined,
       syncError: '',
       missingPhotos: [],
+      notice: undefined,
     });
   }
 
   /** The forms shown: those that match the filter. */
   get visibleItems(): readonly UiFormItem[] {
     return this.filter.isEmpty ? this.items : this.items.filter((item) => matchesFilter(item, this.filter));
+  }
+
+  /** The guest waiting for the registered user's answer: the first to have asked. */
+  get waitingGuest(): DiscoverItem | undefined {
+    return this.isListening ? this.discovered[0] : undefined;
   }
 
   /** The overlay text of a run: the form being sent and, for a photo, its bytes. */

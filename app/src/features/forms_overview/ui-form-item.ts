@@ -14,6 +14,8 @@ export interface UiFormItemProps {
   readonly locality: string;
   readonly synced: boolean;
   readonly date: Date;
+  /** On a guest device: the registered user that acknowledged this form ("Entregado a ..."). */
+  readonly deliveredTo?: string;
 }
 
 /** One listed form. */
