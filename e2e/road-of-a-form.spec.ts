@@ -18,9 +18,11 @@ function watchCrashes(page: Page): string[] {
   return crashes;
 }
 
+/** A phone-size picture of the screen, kept with the test's output (or in ULMA_SHOTS when set). */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(300); // page transitions
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const dir = process.env.ULMA_SHOTS;
+  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
 }
 
 /** A form section of the room, by its title. */
@@ -62,12 +64,12 @@ async function openOverview(page: Page, title: string, code: string) {
 }
 
 /** "Sincr." on the overview: the run's message, and the overview closes onto the detail. */
-async function synchronise(page: Page) {
+async function synchronise(page: Page, name: string) {
   await topPage(page).getByRole('button', { name: 'Sincr.' }).click();
   await notice(page, FINISHED);
   await expect.poll(() => route(page)).toMatch(/^\/emergency\//);
   await expect(page.locator('ion-loading')).toBeHidden();
-  await shot(page, 'after-sync');
+  await shot(page, `after-sync-${name}`);
   await noticesGone(page);
 }
 
@@ -102,7 +104,7 @@ test('a rapid assessment goes from the dashboard to the central system, then ope
   await expect(card.getByRole('heading', { name: 'TMP-00000001' })).toBeVisible();
   await expect(card.locator('.ulma-overview-chip')).toHaveText('Pendiente');
   await shot(page, '08-overview-pending');
-  await synchronise(page);
+  await synchronise(page, 'rapid');
   await expectCounts(page, 'Evaluación Rapida', 1, 1);
 
   const headers = standin.db.prepare('SELECT ide_evarap, ide_talven, body FROM evaraps WHERE username = ?').all(account.username) as {
@@ -205,7 +207,7 @@ test('a census form with its head of family goes the same road', async ({ device
   await expect(card.locator('.ulma-overview-chip')).toHaveText('Pendiente');
   await expect(card).toContainText('Tipo: Empadronamiento');
   await shot(page, '16-overview-census-pending');
-  await synchronise(page);
+  await synchronise(page, 'census');
   await expectCounts(page, 'Empadronamiento', 1, 1);
 
   const forms = standin.db.prepare('SELECT id2A, id_talven, body FROM forms_2a WHERE username = ?').all(account.username) as {
