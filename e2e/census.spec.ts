@@ -12,10 +12,11 @@ import type { SqlDatabase, SqlExecutor, SqlValue } from '../app/src/platform/sql
 import { MemoryTileStore } from '../app/src/platform/tiles/memory-tile-store';
 import { envFor } from '../app/src/testing/standin-fixture';
 import type { Standin } from '../standin/src/create-standin';
+import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } from './support/census-form';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
+import { topPage as screen } from './support/journeys';
 
 const PHONE = { width: 390, height: 844 };
-const HEAD_DOC = '41726395'; // in the stand-in's identity registry
 const SHOTS = process.env.ULMA_SHOTS;
 
 /** The device's "ulma.db" driven from here through the debug page, as the app's repositories see it. */
@@ -96,38 +97,9 @@ const PHOTO = Buffer.from(
 const route = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
 const query = (page: Page, name: string) => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get(name) ?? '';
 
-/** The screen on top of the navigation stack. */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-const named = (page: Page, name: string) => screen(page).locator(`[data-name="${name}"]`);
-
-async function fill(page: Page, name: string, value: string) {
-  await named(page, name).locator('input').fill(value);
-}
-
-async function choose(page: Page, name: string, option: string) {
-  await named(page, name).click();
-  const popover = page.locator('ion-popover.select-popover');
-  try {
-    await popover.locator('ion-radio').filter({ hasText: option }).first().click({ timeout: 5000 });
-  } catch (e) {
-    await shot(page, 'debug-choose');
-    console.log('DEBUG', await page.locator('ion-popover').count(), await page.locator('ion-popover').evaluateAll((els) => els.map((x) => x.className)));
-    throw e;
-  }
-  await expect(popover).toHaveCount(0);
-}
-
-async function tapAction(page: Page, label: string) {
-  await screen(page).locator('ion-header').getByRole('button', { name: label }).click();
-}
-
 async function rowMenu(page: Page, name: RegExp, item: string) {
   await screen(page).getByRole('button', { name }).click();
   await screen(page).getByRole('menuitem', { name: item, exact: true }).click();
-}
-
-async function notice(page: Page, text: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
 }
 
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -158,12 +130,6 @@ async function open(page: Page, hash: string) {
   }, hash);
 }
 
-const minutesAgo = (minutes: number) => {
-  const d = new Date(Date.now() - minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
-
 interface JourneyOptions {
   readonly offline: boolean;
   /** Axe findings per screen, filled when given. */
@@ -173,28 +139,6 @@ interface JourneyOptions {
 async function scan(page: Page, options: JourneyOptions, name: string) {
   await shot(page, name);
   if (options.findings) options.findings[name] = await seriousFindings(page);
-}
-
-/** Registers a person on the open person screen; the names are typed unless the registry knows the number. */
-async function registerPerson(
-  page: Page,
-  person: { doc: string; names?: [string, string, string]; sex: string; dob?: string; found: boolean },
-) {
-  await expect(named(page, '65_content')).toBeVisible();
-  await choose(page, '65', 'DNI');
-  await fill(page, '65_content', person.doc);
-  await screen(page).getByRole('button', { name: 'Buscar documento' }).click();
-  await expect(named(page, '65_nombre')).toBeVisible();
-  if (person.found) {
-    await expect(named(page, '65_nombre').locator('input')).toBeDisabled();
-  } else {
-    const [names, father, mother] = person.names!;
-    await fill(page, '65_nombre', names);
-    await fill(page, '65_apellido_paterno', father);
-    await fill(page, '65_apellido_materno', mother);
-  }
-  await choose(page, '50', person.sex);
-  if (person.dob) await fill(page, '65_dob', person.dob);
 }
 
 async function journey(page: Page, room: { code: string; ubigeo: string }, options: JourneyOptions) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRouteParams, routeLocation, RouteNames, RouteParameterDefaults } from './routes';
+import { matchesRoute, readRouteParams, routeLocation, RouteNames, RouteParameterDefaults } from './routes';
 import { AppNavigator, type StackRouter } from './app-navigator';
 
 describe('route table', () => {
@@ -28,6 +28,22 @@ describe('route table', () => {
       ideTalven: 'A B/1', type: 'f2a2bs', guest: 'false', room: '',
     });
     expect(routeLocation('/emergency/:id', { id: 'R-9', guest: 'true' })).toBe('/emergency/R-9?guest=true');
+  });
+});
+
+describe('matchesRoute', () => {
+  // A page keeps its own query only while its route is the location shown.
+  it.each([
+    ['/overview/:ideTalven', '/overview/182358', true],
+    ['/overview/:ideTalven', '/emergency/182358', false],
+    ['/overview/:ideTalven', '/overview/', false],
+    ['/emergency/:id', '/emergency/R-9', true],
+    ['/emergency/:id', '/emergency/R-9/x', false],
+    ['/eval_rapida', '/eval_rapida', true],
+    ['/eval_rapida', '/empadronamiento', false],
+    ['/dashboard', '/', false],
+  ] as const)('%s and %s: %s', (route, pathname, expected) => {
+    expect(matchesRoute(route, pathname)).toBe(expected);
   });
 });
 

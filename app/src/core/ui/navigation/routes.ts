@@ -93,3 +93,10 @@ export function routeLocation<R extends RouteName>(route: R, args: RouteArgs<R> 
   const text = query.toString();
   return text === '' ? path : `${path}?${text}`;
 }
+
+/** Whether a location's path is one of this route's: the same segments, any value in a parameter's place. */
+export function matchesRoute(route: RouteName, pathname: string): boolean {
+  const expected = route.split('/');
+  const actual = pathname.split('/');
+  return expected.length === actual.length && expected.every((segment, i) => segment.startsWith(':') ? actual[i] !== '' : segment === actual[i]);
+}

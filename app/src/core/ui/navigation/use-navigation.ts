@@ -1,15 +1,23 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { appNavigator, type AppNavigator } from './app-navigator';
-import { readRouteParams, type RouteName, type RouteParams } from './routes';
+import { matchesRoute, readRouteParams, type RouteName, type RouteParams } from './routes';
 
 export function useNavigation(): AppNavigator {
   return appNavigator;
 }
 
-/** The parameters of the open route, each absent one read as its default. */
+/**
+ * The parameters of the open route, each absent one read as its default. The router hands every mounted
+ * page the location on top, query included; a page under another one, or leaving, keeps the query it was
+ * last shown with (a closing screen would otherwise react to the parameters of the screen below it).
+ */
 export function useRouteParams<R extends RouteName>(route: R): RouteParams<R> {
   const pathParams = useParams();
-  const { search } = useLocation();
-  return useMemo(() => readRouteParams(route, pathParams, search), [route, pathParams, search]);
+  const { pathname, search } = useLocation();
+  const [ownSearch, setOwnSearch] = useState(search);
+  const shown = matchesRoute(route, pathname);
+  if (shown && search !== ownSearch) setOwnSearch(search);
+  const query = shown ? search : ownSearch;
+  return useMemo(() => readRouteParams(route, pathParams, query), [route, pathParams, query]);
 }
