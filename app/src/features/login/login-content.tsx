@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { CrossFade } from '../../core/ui/components/cross-fade';
 import { overlay } from '../../core/ui/overlay/overlay-service';
@@ -21,6 +21,8 @@ import './login.css';
  */
 const loadCredentials = () => import('./login-credentials');
 const LoginCredentials = lazy(() => loadCredentials().then((module) => ({ default: module.LoginCredentials })));
+/** A sign-in runs only from the credential fields, so the progress indicator comes with their chunk. */
+const LoginSpinner = lazy(() => loadCredentials().then((module) => ({ default: module.LoginSpinner })));
 
 const TITLE_FADE_MS = 350;
 const BLOCK_SWITCH_MS = 250;
@@ -43,7 +45,14 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
 
   useEffect(() => whenIdle(() => void loadCredentials()), []);
 
-  const busy = (text: string): ReactNode => (state.isLoading ? <IonSpinner name="crescent" aria-label="Cargando" /> : text);
+  const busy = (text: string): ReactNode =>
+    state.isLoading ? (
+      <Suspense fallback={null}>
+        <LoginSpinner />
+      </Suspense>
+    ) : (
+      text
+    );
 
   return (
     <IonContent fullscreen className="ulma-login">
