@@ -6,6 +6,7 @@ import { overlay } from '../../core/ui/overlay/overlay-service';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
+import { whenToolkitDrawn } from '../../core/ui/toolkit-drawn';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 // Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
@@ -43,7 +44,18 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
     }
   }, [state.error, cubit]);
 
-  useEffect(() => whenIdle(() => void loadCredentials()), []);
+  // Fetched once the screen answers taps: its preloads and evaluation would otherwise delay that.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let left = false;
+    void whenToolkitDrawn().then(() => {
+      if (!left) cancel = whenIdle(() => void loadCredentials());
+    });
+    return () => {
+      left = true;
+      cancel?.();
+    };
+  }, []);
 
   const busy = (text: string): ReactNode =>
     state.isLoading ? (
