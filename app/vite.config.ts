@@ -6,6 +6,7 @@ import { themeCssPlugin } from './build/theme-css-plugin.ts';
 import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { sideEffectFreeModules } from './build/side-effect-free-modules.ts';
+import { preloadDependencies } from './build/preload-dependencies.ts';
 
 export default defineConfig({
   base: './',
@@ -60,6 +61,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: { resolveDependencies: preloadDependencies },
     rolldownOptions: {
       // Only the app: the debug pages of the browser tests are built apart (vite.debug-pages.config.ts).
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },

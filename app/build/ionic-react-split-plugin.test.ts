@@ -18,25 +18,32 @@ describe('ionicReactSplitPlugin on the installed @ionic/react', () => {
   it('moves the form components out, and keeps the package exporting every name it did', () => {
     const moved = wrapperIds.map(([, name]) => name);
     expect(moved).toEqual(
-      expect.arrayContaining(['IonInput', 'IonDatetime', 'IonSelect', 'IonTextarea', 'IonSearchbar', 'IonCheckbox', 'IonModal', 'IonToast', 'IonLoading']),
+      expect.arrayContaining([
+        'IonInput', 'IonDatetime', 'IonSelect', 'IonTextarea', 'IonSearchbar', 'IonCheckbox', 'IonModal', 'IonToast', 'IonLoading',
+        'IonCard', 'IonItem', 'IonFabButton',
+      ]),
     );
     expect(moved.length).toBeGreaterThan(70);
+    // Its wrapper would run in the first chunk before the package's routing helper exists.
+    expect(moved).not.toContain('IonButton');
     expect(exportList(code)).toBe(exportList(original));
     for (const name of moved) expect(code).not.toMatch(new RegExp(`^const ${name} =`, 'm'));
   });
 
-  it('gives each moved wrapper the definition of its own element, and of the package only the overlay helper', () => {
+  it('gives each moved wrapper the definition of its own element, and of the package only the helper it calls', () => {
     for (const [, name, module] of wrapperIds) {
       expect(call(plugin.resolveId, module)).toBe(module);
       const { code: wrapper, moduleSideEffects } = call(plugin.load, module) as { code: string; moduleSideEffects: boolean };
       expect(moduleSideEffects).toBe(false);
-      const tag = /tagName: '([\w-]+)'|createInlineOverlayComponent\('([\w-]+)'/.exec(wrapper)!.slice(1).find(Boolean);
+      const tag = /tagName: '([\w-]+)'|(?:createInlineOverlayComponent|createRoutingComponent)\('([\w-]+)'/.exec(wrapper)!.slice(1).find(Boolean);
       expect(wrapper).toContain(`from '@ionic/core/components/${tag}.js';`);
-      expect(wrapper).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ (createComponent|createInlineOverlayComponent)\\(`, 'm'));
+      expect(wrapper).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ (createComponent|createInlineOverlayComponent|createRoutingComponent)\\(`, 'm'));
       const fromPackage = wrapper.split('\n').filter((line) => line.includes('@ionic/react'));
-      expect(fromPackage).toEqual(wrapper.includes('createInlineOverlayComponent(') ? [expect.stringContaining('__ulmaCreateInlineOverlayComponent as createInlineOverlayComponent')] : []);
+      const helper = /\b(createInlineOverlayComponent|createRoutingComponent)\(/.exec(wrapper)?.[1];
+      expect(fromPackage).toEqual(helper ? [expect.stringContaining(` as ${helper} }`)] : []);
     }
     expect(code).toContain('export { createInlineOverlayComponent as __ulmaCreateInlineOverlayComponent };');
+    expect(code).toContain('export { createRoutingComponent as __ulmaCreateRoutingComponent };');
   });
 
   it('leaves other modules alone', () => {

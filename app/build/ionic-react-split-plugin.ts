@@ -4,15 +4,22 @@ const IONIC_REACT = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
 const QUERY = '?ionic-component=';
 const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm;
 const OVERLAY = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[\w-]+', ([\w$]+)(?:, true)?\);$/gm;
-/** The package's own helper for inline overlays, exported under this name for the moved overlay wrappers. */
+const ROUTING = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', ([\w$]+)\);$/gm;
+/** The package's own helpers, exported under these names for the moved wrappers that call them. */
 const OVERLAY_HELPER = '__ulmaCreateInlineOverlayComponent';
+const ROUTING_HELPER = '__ulmaCreateRoutingComponent';
+/**
+ * A routing component's wrapper calls the package's helper as it loads; one that lands in the first chunk
+ * would run before the package has defined it. The button (of the sign-in screen) stays in the package.
+ */
+const ROUTING_KEPT = new Set(['IonButton', 'IonRouterLink']);
 
 /**
  * "@ionic/react" is one module, and a bundler keeps a module whole in one chunk: every toolkit component
  * that any lazily loaded screen imports from it (datetime, select, input…) was kept in the first chunk,
  * beside the sign-in. This moves each component wrapper of that module (a `createComponent` call on one
- * element class, or an inline overlay: modal, popover, toast, loading…) into a module of its own that the
- * package re-exports, so a wrapper and its component land in the chunk of the screens that draw them.
+ * element class, a routing component: card, item, fab button…, or an inline overlay: modal, popover, toast,
+ * loading…) into a module of its own that the package re-exports, so a wrapper and its component land in the chunk of the screens that draw them.
  * Wrappers the package itself uses stay. The package version is pinned; a changed layout moves nothing.
  */
 export function ionicReactSplitPlugin(): Plugin {
@@ -47,18 +54,19 @@ export function ionicReactSplitPlugin(): Plugin {
           `export ${block}`,
         ]);
       });
-      let overlays = 0;
-      split = split.replace(OVERLAY, (line: string, name: string, define: string) => {
-        const source = importOf(define);
-        if (!source || !usedOnlyHere(name)) return line;
-        overlays++;
-        return move(name, [
-          `import { ${OVERLAY_HELPER} as createInlineOverlayComponent } from ${JSON.stringify(id)};`,
-          source,
-          `export ${line}`,
-        ]);
-      });
-      if (overlays > 0) split += `\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`;
+      // Overlays and routing components call a helper of the package, which then exports it.
+      const helperCalls = (pattern: RegExp, helper: string, exported: string, kept = new Set<string>()) => {
+        let moved = 0;
+        split = split.replace(pattern, (line: string, name: string, local: string) => {
+          const source = importOf(local);
+          if (!source || !usedOnlyHere(name) || kept.has(name)) return line;
+          moved++;
+          return move(name, [`import { ${exported} as ${helper} } from ${JSON.stringify(id)};`, source, `export ${line}`]);
+        });
+        if (moved > 0) split += `\nexport { ${helper} as ${exported} };\n`;
+      };
+      helperCalls(OVERLAY, 'createInlineOverlayComponent', OVERLAY_HELPER);
+      helperCalls(ROUTING, 'createRoutingComponent', ROUTING_HELPER, ROUTING_KEPT);
       return split === code ? undefined : { code: split, map: null };
     },
     resolveId(id) {

@@ -5,6 +5,7 @@ import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platfor
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
 import type { MapServices } from './core/ui/components/e-map/map-services';
+import { whenToolkitDrawn } from './core/ui/toolkit-drawn';
 import { StartupStepError } from './startup-step-error';
 import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
@@ -56,9 +57,8 @@ function OnCommit({ done, children }: { done: () => void; children: ReactNode })
 }
 
 /**
- * Resolves once the first screen has been drawn and its toolkit components have rendered (they draw in
- * the frames after React commits), and the browser is idle: the background work then takes no frame
- * from the first screen.
+ * Resolves once the first screen's toolkit components have drawn (in the frames after React commits),
+ * two frames more, and the browser is idle: the background work then takes no frame from the first screen.
  */
 function afterFirstFrames(): Promise<void> {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -67,7 +67,7 @@ function afterFirstFrames(): Promise<void> {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
       else setTimeout(resolve, 50);
     });
-  return frame().then(frame).then(idle);
+  return whenToolkitDrawn().then(frame).then(frame).then(idle);
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

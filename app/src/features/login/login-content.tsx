@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { CrossFade } from '../../core/ui/components/cross-fade';
 import { overlay } from '../../core/ui/overlay/overlay-service';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
+import { whenToolkitDrawn } from '../../core/ui/toolkit-drawn';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 // Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
@@ -21,6 +22,8 @@ import './login.css';
  */
 const loadCredentials = () => import('./login-credentials');
 const LoginCredentials = lazy(() => loadCredentials().then((module) => ({ default: module.LoginCredentials })));
+/** A sign-in runs only from the credential fields, so the progress indicator comes with their chunk. */
+const LoginSpinner = lazy(() => loadCredentials().then((module) => ({ default: module.LoginSpinner })));
 
 const TITLE_FADE_MS = 350;
 const BLOCK_SWITCH_MS = 250;
@@ -41,9 +44,27 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
     }
   }, [state.error, cubit]);
 
-  useEffect(() => whenIdle(() => void loadCredentials()), []);
+  // Fetched once the screen answers taps: its preloads and evaluation would otherwise delay that.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let left = false;
+    void whenToolkitDrawn().then(() => {
+      if (!left) cancel = whenIdle(() => void loadCredentials());
+    });
+    return () => {
+      left = true;
+      cancel?.();
+    };
+  }, []);
 
-  const busy = (text: string): ReactNode => (state.isLoading ? <IonSpinner name="crescent" aria-label="Cargando" /> : text);
+  const busy = (text: string): ReactNode =>
+    state.isLoading ? (
+      <Suspense fallback={null}>
+        <LoginSpinner />
+      </Suspense>
+    ) : (
+      text
+    );
 
   return (
     <IonContent fullscreen className="ulma-login">

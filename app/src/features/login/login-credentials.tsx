@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 import type { LoginBlocState } from './login-bloc-state';
@@ -9,6 +9,11 @@ export interface LoginCredentialsProps {
   readonly state: LoginBlocState;
   /** The button text, or the progress indicator while a sign-in runs. */
   readonly busy: (text: string) => ReactNode;
+}
+
+/** The progress indicator of a button while a sign-in runs. */
+export function LoginSpinner() {
+  return <IonSpinner name="crescent" aria-label="Cargando" />;
 }
 
 /** The heading, the user-name and password fields and "Ingresar", shown after "Iniciar Sesión". */
