@@ -14,7 +14,7 @@ import { envFor } from '../app/src/testing/standin-fixture';
 import type { Standin } from '../standin/src/create-standin';
 import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } from './support/census-form';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
-import { topPage as screen } from './support/journeys';
+import { openByAddress, topPage as screen } from './support/journeys';
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.ULMA_SHOTS;
@@ -143,8 +143,11 @@ async function scan(page: Page, options: JourneyOptions, name: string) {
 
 async function journey(page: Page, room: { code: string; ubigeo: string }, options: JourneyOptions) {
   const { offline } = options;
-  await open(page, `#/empadronamiento?talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
-  await expect(screen(page).locator('ion-title')).toHaveText('Empadronamiento', { timeout: 20_000 });
+  await openByAddress(
+    page,
+    `#/empadronamiento?talvenCod=${room.code}&ubigeo=${room.ubigeo}`,
+    screen(page).locator('ion-title', { hasText: 'Empadronamiento' }),
+  );
   const registro = screen(page).getByRole('button', { name: 'Registro' });
   await expect(registro).toBeDisabled();
 

@@ -4,6 +4,7 @@ import { toUtm } from '../app/src/core/utils/utm';
 import { elevationAt } from '../standin/src/services/elevation-model';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
 import { CREATED, choose, fillDamagesAndActions, fillGeneralInformation, mapTap, markLocation, step } from './support/quick-assessment-form';
+import { openByAddress } from './support/journeys';
 import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
 
 test.describe.configure({ timeout: 180_000 });
@@ -32,9 +33,7 @@ async function phoneWithRoom(devices: { open(): Promise<Device> }, room: Started
 }
 
 async function openAssessment(page: Page, query: string) {
-  await page.evaluate((q) => (window.location.hash = `#/eval_rapida?${q}`), query);
-  // A chunk read from the offline cache on a busy machine can take a while.
-  await expect(page.getByText('Eval. Rapida')).toBeVisible({ timeout: 20_000 });
+  await openByAddress(page, `#/eval_rapida?${query}`, page.getByText('Eval. Rapida'));
   await expect(page.locator('ion-loading')).toBeHidden();
 }
 
