@@ -20,7 +20,7 @@ export function DangerSearchDialog({ isOpen, items, selected, onChosen, onDismis
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="ulma-search-dialog" aria-label="Tipo de Peligro">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Tipo de Peligro</IonTitle>
         </IonToolbar>
         <IonToolbar>

@@ -95,7 +95,7 @@ export function DashboardScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Emergencias</IonTitle>
           <IonButtons slot="end">
             <TopIconButton icon={filter} label="Filtrar" onTap={() => setFilterOpen(true)} />

@@ -88,7 +88,7 @@ function FilterForm({ initial, onSearch, onClear, onTypeChanged, onDismiss }: Em
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Filtros</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onDismiss}>Cerrar</IonButton>

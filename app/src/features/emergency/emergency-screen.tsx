@@ -123,7 +123,7 @@ export function EmergencyScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={guest ? RouteNames.rooms : RouteNames.dashboard} />
           </IonButtons>

@@ -140,7 +140,7 @@ export default function FormsOverviewScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
           </IonButtons>

@@ -96,7 +96,7 @@ export default function QuickAssessmentScreen() {
 function Header({ onSave }: { onSave?: () => void }) {
   return (
     <IonHeader>
-      <IonToolbar color="primary">
+      <IonToolbar>
         <IonButtons slot="start">
           <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
         </IonButtons>

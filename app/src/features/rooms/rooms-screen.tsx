@@ -56,7 +56,7 @@ export function RoomsScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.login} />
           </IonButtons>

@@ -102,7 +102,7 @@ export function ScanScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.rooms} />
           </IonButtons>
