@@ -10,7 +10,7 @@ export interface Notice {
 export interface OverlaySnapshot {
   /** The blocking loading overlay while shown, with its optional text ("Cargando...", "Sincronizando..."). */
   readonly loading: { readonly message?: string } | null;
-  /** Messages not yet expired, oldest first; shown one at a time in this order. */
+  /** Messages not yet gone, oldest first; the host presents each as it arrives and reports when it has gone. */
   readonly notices: readonly Notice[];
 }
 
@@ -80,8 +80,9 @@ export class OverlayService {
   }
 
   /**
-   * The host shows the messages one after the other and dismisses each when its display time is over; the
-   * backstop runs for the one on screen (the oldest) only, so that a waiting message is not dropped unseen.
+   * The host dismisses each message once the toolkit reports it gone. The backstop, for a host that never
+   * reports, runs for the oldest message only and moves on to the next once it has gone, so that a message
+   * is never taken off before its own display time.
    */
   private armBackstop(): void {
     const head = this.current.notices[0];
