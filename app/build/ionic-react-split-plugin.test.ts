@@ -46,6 +46,24 @@ describe('ionicReactSplitPlugin on the installed @ionic/react', () => {
     expect(code).toContain('export { createRoutingComponent as __ulmaCreateRoutingComponent };');
   });
 
+  it('moves the overlay hooks, so that no overlay component stays tied to the package', () => {
+    const hooks = ['useIonModal', 'useIonPopover', 'useIonToast', 'useIonAlert', 'useIonLoading', 'useIonActionSheet'];
+    for (const hook of hooks) {
+      const module = new RegExp(`^import \\{ ${hook} \\} from "([^"]+)";$`, 'm').exec(code)?.[1];
+      expect(module, hook).toBeDefined();
+      const { code: moved } = call(plugin.load, module) as { code: string };
+      expect(moved).toMatch(new RegExp(`^export function ${hook}\\(`, 'm'));
+      expect(moved).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js';/);
+    }
+    expect(code).toContain('export { useOverlay as __ulmaUseOverlay };');
+    expect(code).toContain('export { useController as __ulmaUseController };');
+    // A component module the package still imported would be put in the first chunk with the package.
+    for (const tag of ['ion-modal', 'ion-popover', 'ion-toast', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-input']) {
+      expect(code).not.toContain(`from '@ionic/core/components/${tag}.js';`);
+    }
+    expect(code).toContain("from '@ionic/core/components/ion-button.js';");
+  });
+
   it('leaves other modules alone', () => {
     expect(call(plugin.transform, original, '/app/src/ulma-app.tsx')).toBeUndefined();
   });

@@ -5,9 +5,13 @@ const QUERY = '?ionic-component=';
 const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm;
 const OVERLAY = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[\w-]+', ([\w$]+)(?:, true)?\);$/gm;
 const ROUTING = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', ([\w$]+)\);$/gm;
+/** `useIonModal`, `useIonToast`…: each calls one of two helpers with a controller and an element's definition. */
+const OVERLAY_HOOK = /^function (useIon\w+)\([^)]*\) \{\n    const controller = (useOverlay|useController)\('\w+', (\w+Controller), ([\w$]+)[,)][\s\S]*?\n\}$/gm;
+const COMPONENT_IMPORT = /^import \{ ([^}]+) \} from '@ionic\/core\/components\/ion-[\w-]+\.js';$/gm;
 /** The package's own helpers, exported under these names for the moved wrappers that call them. */
 const OVERLAY_HELPER = '__ulmaCreateInlineOverlayComponent';
 const ROUTING_HELPER = '__ulmaCreateRoutingComponent';
+const HOOK_HELPERS = { useOverlay: '__ulmaUseOverlay', useController: '__ulmaUseController' } as const;
 /**
  * A routing component's wrapper calls the package's helper as it loads; one that lands in the first chunk
  * would run before the package has defined it. The button (of the sign-in screen) stays in the package.
@@ -67,6 +71,28 @@ export function ionicReactSplitPlugin(): Plugin {
       };
       helperCalls(OVERLAY, 'createInlineOverlayComponent', OVERLAY_HELPER);
       helperCalls(ROUTING, 'createRoutingComponent', ROUTING_HELPER, ROUTING_KEPT);
+      // The overlay hooks too: left in the package, their definitions tied the modal (43 KiB with its
+      // gestures and backdrop) to the first chunk as soon as any screen showed one.
+      const hookHelpers = new Set<keyof typeof HOOK_HELPERS>();
+      split = split.replace(OVERLAY_HOOK, (block: string, name: string, helper: keyof typeof HOOK_HELPERS, controller: string, local: string) => {
+        const source = importOf(local);
+        if (!source || !usedOnlyHere(name)) return block;
+        hookHelpers.add(helper);
+        return move(name, [
+          "import { useCallback } from 'react';",
+          `import { ${controller} } from '@ionic/core/components';`,
+          `import { ${HOOK_HELPERS[helper]} as ${helper} } from ${JSON.stringify(id)};`,
+          source,
+          `export ${block}`,
+        ]);
+      });
+      for (const helper of hookHelpers) split += `\nexport { ${helper} as ${HOOK_HELPERS[helper]} };\n`;
+      // A component module the package still imports is put in the package's chunk, used or not.
+      const rest = split.replace(/^import [^;]+;$/gm, '');
+      split = split.replace(COMPONENT_IMPORT, (line: string, names: string) => {
+        const locals = names.split(',').map((name) => name.trim().split(' as ').at(-1)!);
+        return locals.some((local) => new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}(?![\\w$])`).test(rest)) ? line : '';
+      });
       return split === code ? undefined : { code: split, map: null };
     },
     resolveId(id) {

@@ -31,8 +31,9 @@ export async function startApplication(root: Root): Promise<void> {
   env.catch(() => undefined);
   try {
     configureToolkit();
-    // The first screen is always the sign-in screen, whatever address was opened.
-    window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
+    // The first screen is always the sign-in screen, whatever address was opened (a reload is there already,
+    // and an entry of the history costs a slow phone a few milliseconds of the first frame).
+    if (window.location.hash !== `#${INITIAL_ROUTE}`) window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
     render();
     await firstCommit;
     await afterFirstFrames();

@@ -1,13 +1,31 @@
+/** The wait on the whole document in progress: the start-up and the sign-in screen share one. */
+let pendingOnDocument: Promise<void> | undefined;
+
 /**
  * Resolves in the first animation frame in which every toolkit component under `root` has drawn itself
  * (the toolkit marks each with `hydrated`), or after `timeoutMs` whatever the page shows. The toolkit
  * draws its components in the frames after React commits: work started before then (a preload, a chunk
  * to evaluate) holds back the moment the first screen answers a tap.
  */
-export function whenToolkitDrawn(root: ParentNode = document, timeoutMs = 2_000): Promise<void> {
+export function whenToolkitDrawn(root: Document | Element = document, timeoutMs = 2_000): Promise<void> {
+  if (root !== document) return watch(root, timeoutMs);
+  pendingOnDocument ??= watch(root, timeoutMs).finally(() => (pendingOnDocument = undefined));
+  return pendingOnDocument;
+}
+
+function watch(root: Document | Element, timeoutMs: number): Promise<void> {
+  // A live collection, walked until the first component still to draw: this runs in every frame of the
+  // first screen, on the slowest phones.
+  const elements = root.getElementsByTagName('*');
   const drawn = () => {
-    const components = [...root.querySelectorAll('*')].filter((element) => element.localName.startsWith('ion-'));
-    return components.length > 0 && components.every((element) => element.classList.contains('hydrated'));
+    let components = 0;
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i]!;
+      if (!element.localName.startsWith('ion-')) continue;
+      if (!element.classList.contains('hydrated')) return false;
+      components++;
+    }
+    return components > 0;
   };
   return new Promise((resolve) => {
     const started = performance.now();
