@@ -9,11 +9,7 @@ import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
 import { whenToolkitDrawn } from '../../core/ui/toolkit-drawn';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
-// Raster logos: a browser draws each SVG image in a document of its own on the main thread, which held
-// the first screen back about 100 ms on a slow phone. Not inlined, so their bytes stay out of the script.
-import logoShield from './assets/logo-shield.png?no-inline';
-import logoPin from './assets/logo-pin.png?no-inline';
-import logoNetwork from './assets/logo-network.png?no-inline';
+import { NetworkLogo, PinLogo, ShieldLogo } from './login-logos';
 import './login.css';
 
 /**
@@ -70,8 +66,8 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
     <IonContent fullscreen className="ulma-login">
       <div className="ulma-login-frame">
         <div className="ulma-login-logos">
-          <img src={logoShield} alt="Emblema de Ulma Digital" width={56} height={56} />
-          <img src={logoPin} alt="Emblema de evaluación de daños" width={56} height={56} />
+          <ShieldLogo />
+          <PinLogo />
         </div>
 
         <div className="ulma-login-center">
@@ -130,7 +126,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
         </div>
 
         <div className="ulma-login-footer">
-          <img src={logoNetwork} alt="Red de campo: evaluación y empadronamiento" width={220} height={48} />
+          <NetworkLogo />
         </div>
       </div>
     </IonContent>
