@@ -10,8 +10,9 @@ import { createStandin, type Standin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
 import { INTERACTIVE_PROBE, type ProbeResult } from './interactive-probe';
 
-// At least 7 runs of each app; ULMA_BENCH_RUNS sets another number for a quick look.
-const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 9;
+// 15 runs of each app: with 9 the medians of the same build moved by up to 15 % between runs on a shared
+// machine, more than the difference being measured. ULMA_BENCH_RUNS sets another number for a quick look.
+const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 15;
 const CPU_THROTTLING = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');

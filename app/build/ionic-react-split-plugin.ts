@@ -6,7 +6,7 @@ const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]
 const OVERLAY = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[\w-]+', ([\w$]+)(?:, true)?\);$/gm;
 const ROUTING = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', ([\w$]+)\);$/gm;
 /** `useIonModal`, `useIonToast`…: each calls one of two helpers with a controller and an element's definition. */
-const OVERLAY_HOOK = /^function (useIon\w+)\([^)]*\) \{\n    const controller = (useOverlay|useController)\('\w+', (\w+Controller), ([\w$]+)[,)][\s\S]*?\n\}$/gm;
+const OVERLAY_HOOK = /^function (useIon\w+)\([^)]*\) \{\n {4}const controller = (useOverlay|useController)\('\w+', (\w+Controller), ([\w$]+)[,)][\s\S]*?\n\}$/gm;
 const COMPONENT_IMPORT = /^import \{ ([^}]+) \} from '@ionic\/core\/components\/ion-[\w-]+\.js';$/gm;
 /** The package's own helpers, exported under these names for the moved wrappers that call them. */
 const OVERLAY_HELPER = '__ulmaCreateInlineOverlayComponent';
