@@ -3,6 +3,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { RouteNames, type RouteName } from './core/ui/navigation/routes';
 import { LoginScreen } from './features/login/login-screen';
+import { ScreenBoundary } from './core/ui/navigation/screen-boundary';
 
 /** One entry of the route table: a route name and the screen it builds when opened. */
 export interface Page {
@@ -11,23 +12,11 @@ export interface Page {
 }
 
 /**
- * A screen loaded from its own chunk the first time its route opens, by the name its module exports:
- * `lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen')`. Until the chunk
- * is there the screen below stays on view; the toolkit's outlet waits for the new page to mount.
- */
-export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
-  load: () => Promise<M>,
-  name: K,
-): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
-
-/**
  * The route table, in the order of `RouteNames`. Only the sign-in screen is part of the first chunk;
- * every other screen is one line, lazily loaded, so that nothing it imports reaches start-up:
- *   { route: RouteNames.dashboard, screen: lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen') },
- * (`lazy(() => import('./features/x/x-screen'))` of React does as well for a module whose default export
- * is its screen).
+ * every other screen is one line, loaded from its own chunk the first time its route opens (its module's
+ * default export), so that nothing it imports reaches start-up:
+ *   { route: RouteNames.dashboard, screen: lazy(() => import('./features/dashboard/dashboard-screen')) },
+ * Until the chunk is there the screen below stays on view; the toolkit's outlet waits for the new page.
  */
 export const pages: readonly Page[] = [
   { route: RouteNames.login, screen: LoginScreen },
@@ -56,9 +45,12 @@ export function PageOutlet() {
           key={route}
           path={route}
           element={
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
+            // A screen whose code cannot be fetched, or that fails to draw, stays inside its own page.
+            <ScreenBoundary name={route}>
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            </ScreenBoundary>
           }
         />
       ))}
