@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCssPlugin } from './build/theme-css-plugin.ts';
@@ -16,16 +16,35 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
  * sql-debug.html drives the browser database; map-debug.html and controls-debug.html show the map view
  * and the shared controls.
  */
+/**
+ * Each debug page registers its worker for its own address only. Registered for the whole folder, the
+ * pages' worker took the app's registration over: a test that used a debug page and then the app found
+ * the pages' worker in control and the app's own waiting, so the app's chunks were not served offline.
+ */
+function ownWorkerRegistration(): Plugin {
+  return {
+    name: 'ulma-debug-worker-registration',
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        injectTo: 'head',
+        children:
+          "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('./debug-sw.js', { scope: location.pathname }));",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     ionicReactSplitPlugin(),
     themeCssPlugin(),
-    // Registered inline: "registerSW.js" and the manifest beside it belong to the app.
+    // Registered by `ownWorkerRegistration` below: "registerSW.js" and the manifest beside it belong to the app.
     VitePWA({
       filename: 'debug-sw.js',
-      injectRegister: 'inline',
+      injectRegister: false,
       manifest: false,
       includeManifestIcons: false,
       workbox: {
@@ -43,6 +62,7 @@ export default defineConfig({
         ],
       },
     }),
+    ownWorkerRegistration(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

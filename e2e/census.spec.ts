@@ -363,9 +363,6 @@ function watchCrashes(page: Page): string[] {
 }
 
 test.describe('household census', () => {
-  // One retry: a hash set by the test to open a screen by address is now and then not followed by the
-  // router on a loaded machine (users reach the screens by taps; e2e/road-of-a-form.spec.ts walks them).
-  test.describe.configure({ retries: 1 });
   test.setTimeout(240_000);
   test.use({ actionTimeout: 15_000 });
 

@@ -7,9 +7,7 @@ import { CREATED, choose, fillDamagesAndActions, fillGeneralInformation, mapTap,
 import { openByAddress } from './support/journeys';
 import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
 
-// One retry: a hash set by the test to open a screen by address is now and then not followed by the router
-// on a loaded machine (users reach the screens by taps; e2e/road-of-a-form.spec.ts walks them).
-test.describe.configure({ timeout: 180_000, retries: 1 });
+test.describe.configure({ timeout: 180_000 });
 
 type Account = { username: string; password: string };
 

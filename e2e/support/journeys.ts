@@ -25,20 +25,8 @@ export async function noticesGone(page: Page) {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/**
- * Opens a screen by its address, as a test shortcut past the taps that lead there. A hash set while the
- * dashboard is still settling is now and then not followed by the router; the address is then set again
- * (with a harmless extra parameter, so that it changes) until the screen shows.
- */
+/** Opens a screen by its address, as a test shortcut past the taps that lead there. */
 export async function openByAddress(page: Page, hash: string, shown: Locator): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    const address = attempt === 0 ? hash : `${hash}${hash.includes('?') ? '&' : '?'}intento=${attempt}`;
-    await page.evaluate((h) => (window.location.hash = h), address);
-    try {
-      await expect(shown).toBeVisible({ timeout: 8_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 2) throw error;
-    }
-  }
+  await page.evaluate((h) => (window.location.hash = h), hash);
+  await expect(shown).toBeVisible({ timeout: 15_000 });
 }
