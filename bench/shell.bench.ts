@@ -121,6 +121,12 @@ function timeRows(app: Subject, blank: Subject): BenchRow[] {
       { name: `interactive sign-in, ${load}: app`, value: ours.median, unit: 'ms', note: note(ours) },
       { name: `interactive sign-in, ${load}: blank Ionic app`, value: theirs.median, unit: 'ms', note: note(theirs) },
       { name: `interactive sign-in, ${load}: ratio`, value: ours.median / theirs.median, unit: '×', note: 'app median / blank median' },
+      {
+        name: `interactive sign-in, ${load}: paired ratio`,
+        value: pairedRatio(app.times[load], blank.times[load]),
+        unit: '×',
+        note: 'median of app / blank within each run: the two are measured back to back, so a slow moment of the machine counts on both sides',
+      },
     ];
   });
 }
@@ -151,6 +157,12 @@ function gzipOf(dist: string, path: string): number {
   } catch {
     return 0; // answered by the server itself (".env"), not a file of the build
   }
+}
+
+function pairedRatio(ours: readonly number[], theirs: readonly number[]): number {
+  const ratios = ours.map((time, run) => time / theirs[run]!).sort((a, b) => a - b);
+  const mid = ratios.length >> 1;
+  return ratios.length % 2 ? ratios[mid]! : (ratios[mid - 1]! + ratios[mid]!) / 2;
 }
 
 interface Stats {
