@@ -155,14 +155,15 @@ test('"Sincr." uploads every pending form with its progress and lists them by se
   await page.getByRole('button', { name: 'Limpiar' }).click();
   await expect(page.locator('.ulma-overview-card')).toHaveCount(3);
 
-  // A slow link, so that the progress can be seen.
-  await fetch(`${standin.url}/control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/', latencyMs: 120 }) });
+  // A slow link, so that the progress can be seen: each form's stage lasts longer than the one-second
+  // polling of a long wait (at 120 ms a request the last form's stage was over between two looks).
+  await fetch(`${standin.url}/control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/', latencyMs: 300 }) });
   await page.getByRole('button', { name: 'Sincr.' }).click();
   await expect(page.getByText(/Sincronizando 1 de 3\.\.\./)).toBeVisible();
   await expect(page.getByText(/Foto evarap-\d\.jpg: \d+ de \d+ KB/)).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('overview-progress.png') });
-  await expect(page.getByText(/Sincronizando 3 de 3\.\.\./)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Sincronizacion finalizo.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/Sincronizando 3 de 3\.\.\./)).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByText('Sincronizacion finalizo.')).toBeVisible({ timeout: 40_000 });
   await fetch(`${standin.url}/control/faults`, { method: 'DELETE' });
 
   const headers = standin.db.prepare('SELECT ide_evarap, body FROM evaraps WHERE username = ? ORDER BY ide_evarap').all(account.username) as { ide_evarap: number; body: string }[];
