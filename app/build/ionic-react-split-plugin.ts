@@ -33,12 +33,7 @@ export function ionicReactSplitPlugin(): Plugin {
     transform(code, id) {
       if (!IONIC_REACT.test(id)) return undefined;
       const imports = code.match(/^import [^;]+;$/gm) ?? [];
-      // Identifiers only: no imports, comments or quoted text.
-      const body = code
-        .replace(/^import [^;]+;$/gm, '')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\/\/.*$/gm, '')
-        .replace(/'[^'\n]*'/g, "''");
+      const body = identifiersOnly(code);
       const usedOnlyHere = (name: string) => body.split(new RegExp(`\\b${name}\\b(?!\\$)`)).length - 1 === 2;
       const importOf = (local: string) => imports.find((line) => new RegExp(` as ${local.replace(/\$/g, '\\$')}[ ,]`).test(line));
       const move = (name: string, lines: readonly string[]) => {
@@ -88,7 +83,7 @@ export function ionicReactSplitPlugin(): Plugin {
       });
       for (const helper of hookHelpers) split += `\nexport { ${helper} as ${HOOK_HELPERS[helper]} };\n`;
       // A component module the package still imports is put in the package's chunk, used or not.
-      const rest = split.replace(/^import [^;]+;$/gm, '');
+      const rest = identifiersOnly(split);
       split = split.replace(COMPONENT_IMPORT, (line: string, names: string) => {
         const locals = names.split(',').map((name) => name.trim().split(' as ').at(-1)!);
         return locals.some((local) => new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}(?![\\w$])`).test(rest)) ? line : '';
@@ -103,4 +98,13 @@ export function ionicReactSplitPlugin(): Plugin {
       return source === undefined ? undefined : { code: source, moduleSideEffects: false };
     },
   };
+}
+
+/** The code without its imports, comments or quoted text: what is left names only identifiers. */
+function identifiersOnly(code: string): string {
+  return code
+    .replace(/^import [^;]+;$/gm, '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '')
+    .replace(/'[^'\n]*'/g, "''");
 }

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { debugLog } from '../../utils/debug-log';
 
-export const SCREEN_FAILED_MESSAGE = 'No se pudo abrir esta pantalla. Revise la conexión e intente de nuevo.';
+const SCREEN_FAILED_MESSAGE = 'No se pudo abrir esta pantalla. Revise la conexión e intente de nuevo.';
 
 interface Props {
   readonly name: string;
