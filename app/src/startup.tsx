@@ -11,9 +11,9 @@ import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
 
 /**
- * The start-up sequence. The settings are fetched and the sign-in screen is drawn first; after its first
- * frame the rest of the steps (database, locale, tile store, preferences, services) run from a chunk of
- * their own, and the sign-in waits on them only when the user taps "Ingresar" or "Continuar como
+ * The start-up sequence. The sign-in screen is drawn first; after its first frames the settings are
+ * fetched and the rest of the steps (database, locale, tile store, preferences, services) run from a chunk
+ * of their own, and the sign-in waits on them only when the user taps "Ingresar" or "Continuar como
  * Invitado". A step that fails replaces the app by its error screen.
  */
 export async function startApplication(root: Root): Promise<void> {
@@ -26,9 +26,6 @@ export async function startApplication(root: Root): Promise<void> {
         <UlmaApp mapServices={mapServices} />
       </OnCommit>,
     );
-  // Fetched at once, while the screen draws: a start that loses the network a moment later still has it.
-  const env = loadEnvAsset();
-  env.catch(() => undefined);
   try {
     configureToolkit();
     // The first screen is always the sign-in screen, whatever address was opened (a reload is there already,
@@ -37,11 +34,16 @@ export async function startApplication(root: Root): Promise<void> {
     render();
     await firstCommit;
     await afterFirstFrames();
+    // Fetched with the services' chunk, not before the first screen: on a reload the service worker's
+    // answer to it, and the page's handling of that answer, took about 20 ms of a slow phone's first frames.
+    const env = loadEnvAsset();
+    env.catch(() => undefined);
+    const settingsReadThroughWorker = navigator.serviceWorker?.controller != null;
     const { bindAppServices } = await import('./bind-app-services');
     const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
     render(mapServices);
     keepStorage();
-    keepSettingsForOffline();
+    if (!settingsReadThroughWorker) keepSettingsForOffline();
     await databaseOpened;
   } catch (error) {
     appServices.fail(error);
@@ -77,8 +79,8 @@ function keepStorage(): void {
 }
 
 /**
- * ".env" is read before the service worker controls the first visit; once it does, read it again
- * through the worker so that a later start without any network finds the settings.
+ * On a first visit ".env" is read before the service worker controls the page; once it does, read it
+ * again through the worker so that a later start without any network finds the settings.
  */
 function keepSettingsForOffline(): void {
   const workers = navigator.serviceWorker;
