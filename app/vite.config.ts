@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCssPlugin } from './build/theme-css-plugin.ts';
 import { ionicReactSplitPlugin } from './build/ionic-react-split-plugin.ts';
-import { ionicSizeHelperPlugin } from './build/ionic-size-helper-plugin.ts';
+import { ionicPureImportsPlugin } from './build/ionic-pure-imports-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { sideEffectFreeModules } from './build/side-effect-free-modules.ts';
 import { preloadDependencies } from './build/preload-dependencies.ts';
@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicReactSplitPlugin(),
-    ionicSizeHelperPlugin(),
+    ionicPureImportsPlugin(),
     themeCssPlugin(),
     // The app shell is precached so that a device that opened the app once starts with no network.
     VitePWA({

@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from '../../app/build/precompress-plugin.ts';
 import { ionicReactSplitPlugin } from '../../app/build/ionic-react-split-plugin.ts';
-import { ionicSizeHelperPlugin } from '../../app/build/ionic-size-helper-plugin.ts';
+import { ionicPureImportsPlugin } from '../../app/build/ionic-pure-imports-plugin.ts';
 import { sideEffectFreeModules } from '../../app/build/side-effect-free-modules.ts';
 
 /**
@@ -18,7 +18,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicReactSplitPlugin(),
-    ionicSizeHelperPlugin(),
+    ionicPureImportsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
