@@ -40,9 +40,8 @@ describe('ionicReactSplitPlugin on the installed @ionic/react', () => {
       expect(wrapper).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ (createComponent|createInlineOverlayComponent|createRoutingComponent)\\(`, 'm'));
       const fromPackage = wrapper.split('\n').filter((line) => line.includes('@ionic/react'));
       const helper = /\b(createInlineOverlayComponent|createRoutingComponent)\(/.exec(wrapper)?.[1];
-      expect(fromPackage).toEqual(helper ? [expect.stringContaining(` as ${helper} }`)] : []);
+      expect(fromPackage).toEqual(helper ? [expect.stringMatching(new RegExp(`^import \\{ (__ulma\\w+ as )?${helper} \\}`))] : []);
     }
-    expect(code).toContain('export { createInlineOverlayComponent as __ulmaCreateInlineOverlayComponent };');
     expect(code).toContain('export { createRoutingComponent as __ulmaCreateRoutingComponent };');
   });
 
@@ -55,13 +54,31 @@ describe('ionicReactSplitPlugin on the installed @ionic/react', () => {
       expect(moved).toMatch(new RegExp(`^export function ${hook}\\(`, 'm'));
       expect(moved).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js';/);
     }
-    expect(code).toContain('export { useOverlay as __ulmaUseOverlay };');
-    expect(code).toContain('export { useController as __ulmaUseController };');
     // A component module the package still imported would be put in the first chunk with the package.
     for (const tag of ['ion-modal', 'ion-popover', 'ion-toast', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-input']) {
       expect(code).not.toContain(`from '@ionic/core/components/${tag}.js';`);
     }
     expect(code).toContain("from '@ionic/core/components/ion-button.js';");
+  });
+
+  it('moves the helpers that only moved modules call, and shares with them what they use of the package', () => {
+    const helperModules = new Map<string, string>();
+    for (const [, , module] of code.matchAll(/^import \{ ([\w$]+) \} from "([^"]+)";$/gm)) {
+      const { code: wrapper } = call(plugin.load, module) as { code: string };
+      for (const [, name, from] of wrapper.matchAll(/^import \{ (createInlineOverlayComponent|useOverlay|useController) \} from "([^"]+)";$/gm)) {
+        helperModules.set(name!, (call(plugin.load, from) as { code: string }).code);
+      }
+    }
+    expect([...helperModules.keys()].sort()).toEqual(['createInlineOverlayComponent', 'useController', 'useOverlay']);
+    for (const [name, helper] of helperModules) {
+      expect(code).not.toMatch(new RegExp(`^(const|function) ${name}\\b`, 'm'));
+      expect(helper).toMatch(new RegExp(`^(const|function) ${name}\\b`, 'm'));
+      expect(helper).toMatch(new RegExp(`^export \\{ [^}]*\\b${name}\\b[^}]*\\};$`, 'm'));
+      for (const [, shared] of helper.matchAll(/^import \{ __ulma\$([\w$]+) as \1 \} from /gm)) {
+        expect(code).toContain(`export { ${shared} as __ulma$${shared} };`);
+      }
+    }
+    expect(helperModules.get('createInlineOverlayComponent')).toMatch(/^const NestedOverlayContext = /m);
   });
 
   it('leaves other modules alone', () => {

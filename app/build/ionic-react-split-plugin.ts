@@ -13,6 +13,15 @@ const OVERLAY_HELPER = '__ulmaCreateInlineOverlayComponent';
 const ROUTING_HELPER = '__ulmaCreateRoutingComponent';
 const HOOK_HELPERS = { useOverlay: '__ulmaUseOverlay', useController: '__ulmaUseController' } as const;
 /**
+ * The package's own helpers that, once the wrappers and hooks have moved, only those call: the inline
+ * overlays' base, with its nesting context and its watch of a hidden overlay's removal; the overlay
+ * hooks' two helpers. Each group moves whole, or stays when the package still uses one of its names.
+ */
+const HELPER_GROUPS: readonly (readonly string[])[] = [
+  ['NestedOverlayContext', 'destroyWatches', 'destroyObserver', 'stopDestroyObserverIfIdle', 'watchForDestroy', 'unwatchForDestroy', 'createInlineOverlayComponent'],
+  ['useController', 'useOverlay'],
+];
+/**
  * A routing component's wrapper calls the package's helper as it loads; one that lands in the first chunk
  * would run before the package has defined it. The button (of the sign-in screen) stays in the package.
  */
@@ -82,6 +91,16 @@ export function ionicReactSplitPlugin(): Plugin {
         ]);
       });
       for (const helper of hookHelpers) split += `\nexport { ${helper} as ${HOOK_HELPERS[helper]} };\n`;
+      // The helpers that only moved modules call go to a module of their own: left in the package, they
+      // were about 6 KB of the first chunk that only lazily loaded screens run.
+      for (const group of HELPER_GROUPS) {
+        const moved = moveDeclarations(split, group, id);
+        if (!moved) continue;
+        const module = `${id}${QUERY}${group.at(-1)}`;
+        split = moved.rest;
+        wrappers.set(module, moved.module);
+        for (const [wrapper, source] of wrappers) wrappers.set(wrapper, importFrom(source, moved.exported, id, module));
+      }
       // A component module the package still imports is put in the package's chunk, used or not.
       const rest = identifiersOnly(split);
       split = split.replace(COMPONENT_IMPORT, (line: string, names: string) => {
@@ -98,6 +117,81 @@ export function ionicReactSplitPlugin(): Plugin {
       return source === undefined ? undefined : { code: source, moduleSideEffects: false };
     },
   };
+}
+
+/**
+ * Moves the top-level declarations `names` of the package `code` (at `id`) into a module of their own.
+ * The module imports what they use: the package's imports, and its other declarations, which the package
+ * then exports as `__ulma$name`. Undefined when a name is missing, or the rest of the package still uses
+ * one; the package's own `export { name as __ulma… }` of a moved name leaves with it (`exported` maps
+ * those exports to the names).
+ */
+function moveDeclarations(code: string, names: readonly string[], id: string) {
+  const blocks = topLevelBlocks(code);
+  if (names.some((name) => !blocks.has(name))) return undefined;
+  const exported = new Map<string, string>();
+  let rest = code.replace(/^export \{ ([\w$]+) as (__ulma\w+) \};$/gm, (line: string, name: string, as: string) => {
+    if (!names.includes(name)) return line;
+    exported.set(as, name);
+    return '';
+  });
+  const moved = names.map((name) => blocks.get(name)!);
+  for (const block of moved) rest = rest.replace(block, '');
+  const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text);
+  const restIdentifiers = identifiersOnly(rest);
+  if (names.some((name) => mentions(restIdentifiers, name))) return undefined;
+  const body = moved.join('\n');
+  const used = identifiersOnly(body);
+  const imports = (code.match(/^import [^;]+;$/gm) ?? []).filter((line) =>
+    importedLocals(line).some((local) => mentions(used, local)),
+  );
+  const shared = [...topLevelBlocks(rest).keys()].filter((name) => mentions(used, name));
+  for (const name of shared) {
+    const line = `export { ${name} as __ulma$${name} };`;
+    if (!rest.includes(line)) rest += `\n${line}\n`;
+  }
+  const module = [
+    ...imports,
+    ...shared.map((name) => `import { __ulma$${name} as ${name} } from ${JSON.stringify(id)};`),
+    body,
+    `export { ${names.join(', ')} };`,
+    '',
+  ].join('\n');
+  return { rest, module, exported };
+}
+
+/** Points a moved module's imports of the package's helpers (`import { __ulmaX as x } from id`) at `module`. */
+function importFrom(source: string, exported: ReadonlyMap<string, string>, id: string, module: string): string {
+  let result = source;
+  for (const [as, name] of exported) {
+    result = result.replace(`import { ${as} as ${name} } from ${JSON.stringify(id)};`, `import { ${name} } from ${JSON.stringify(module)};`);
+  }
+  return result;
+}
+
+/**
+ * The package's top-level declarations by name, each with the text up to the next top-level statement
+ * or comment (the package is published unminified: a statement starts at the beginning of a line).
+ */
+function topLevelBlocks(code: string): Map<string, string> {
+  const starts = [...code.matchAll(/^(?![}\])]|\s|$)/gm)].map((match) => match.index);
+  const blocks = new Map<string, string>();
+  starts.forEach((start, i) => {
+    const text = code.slice(start, starts[i + 1] ?? code.length);
+    const name = /^(?:const|let|var|function|class) ([\w$]+)/.exec(text)?.[1];
+    if (name) blocks.set(name, text);
+  });
+  return blocks;
+}
+
+/** The local names an import line binds. */
+function importedLocals(line: string): string[] {
+  const clause = /^import (.+) from /.exec(line)?.[1] ?? '';
+  return clause
+    .replace(/[{}]/g, ',')
+    .split(',')
+    .map((part) => part.trim().split(/\s+as\s+/).at(-1)!.replace(/^\* as /, ''))
+    .filter(Boolean);
 }
 
 /** The code without its imports, comments or quoted text: what is left names only identifiers. */
