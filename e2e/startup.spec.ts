@@ -25,6 +25,14 @@ test('the web manifest makes the app installable', async ({ device }) => {
   });
   expect(manifest).toMatchObject({ name: 'Ulma Digital', short_name: 'Ulma Daños', theme_color: '#AB0101', lang: 'es-PE' });
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  // The tab's and home screen's icons are added once the first screen answers; each is served.
+  const icons = device.page.locator('link[rel="icon"], link[rel="apple-touch-icon"]');
+  await expect(icons).toHaveCount(2);
+  for (const href of await icons.evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))) {
+    const response = await device.page.request.get(href);
+    expect(response.ok(), href).toBe(true);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
 });
 
 test('a ".env" changed on the server is read at the next start with the network', async ({ browser }) => {

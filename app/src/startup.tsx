@@ -34,6 +34,7 @@ export async function startApplication(root: Root): Promise<void> {
     render();
     await firstCommit;
     await afterFirstFrames();
+    addPageIcons();
     // Fetched with the services' chunk, not before the first screen: on a reload the service worker's
     // answer to it, and the page's handling of that answer, took about 20 ms of a slow phone's first frames.
     const env = loadEnvAsset();
@@ -71,6 +72,19 @@ function afterFirstFrames(): Promise<void> {
       else setTimeout(resolve, 50);
     });
   return whenToolkitDrawn().then(frame).then(frame).then(idle);
+}
+
+/**
+ * The icons of the browser tab and of the home screen, added once the first screen answers: declared in
+ * the page, the icon was fetched and decoded among the first screen's frames (about 10 ms on a reload at
+ * 4× CPU). The installed app takes its icons from the manifest.
+ */
+function addPageIcons(): void {
+  const icons = [
+    { rel: 'icon', type: 'image/png', href: './icons/icon-192.png' },
+    { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' },
+  ];
+  for (const icon of icons) document.head.append(Object.assign(document.createElement('link'), icon));
 }
 
 /** Asks the browser not to evict the forms and tiles under storage pressure. */

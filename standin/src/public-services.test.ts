@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,10 @@ beforeAll(async () => {
   writeFileSync(join(appDist, '.env'), 'BASE_URL=https://talven.example/api\n');
   standin = await createStandin({ appDist });
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  rmSync(appDist, { recursive: true, force: true });
+});
 
 const get = (path: string, init?: RequestInit) => fetch(`${standin.url}${path}`, init);
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,10 @@ beforeAll(async () => {
   writeFileSync(`${asset}.br`, brotliCompressSync(script));
   standin = await createStandin({ appDist });
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  rmSync(appDist, { recursive: true, force: true });
+});
 
 /** A raw GET: fetch would decode the body and hide the encoding that was sent. */
 function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
