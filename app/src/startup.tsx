@@ -5,7 +5,7 @@ import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platfor
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
 import type { MapServices } from './core/ui/components/e-map/map-services';
-import { whenToolkitDrawn } from './core/ui/toolkit-drawn';
+import { afterFirstFrames } from './core/ui/toolkit-drawn';
 import { StartupStepError } from './startup-step-error';
 import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
@@ -58,20 +58,6 @@ export async function startApplication(root: Root): Promise<void> {
 function OnCommit({ done, children }: { done: () => void; children: ReactNode }) {
   useEffect(done, [done]);
   return children;
-}
-
-/**
- * Resolves once the first screen's toolkit components have drawn (in the frames after React commits),
- * two frames more, and the browser is idle: the background work then takes no frame from the first screen.
- */
-function afterFirstFrames(): Promise<void> {
-  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
-      else setTimeout(resolve, 50);
-    });
-  return whenToolkitDrawn().then(frame).then(frame).then(idle);
 }
 
 /**

@@ -36,3 +36,23 @@ function watch(root: Document | Element, timeoutMs: number): Promise<void> {
     requestAnimationFrame(check);
   });
 }
+
+/**
+ * Resolves once the first screen's toolkit components have drawn (in the frames after React commits),
+ * two frames more, and the browser is idle: work started then (the services, a chunk fetched ahead)
+ * takes no frame from the moment the first screen answers a tap. One wait, shared by every caller.
+ */
+export function afterFirstFrames(): Promise<void> {
+  afterFirstFramesPending ??= whenToolkitDrawn().then(frame).then(frame).then(idle);
+  return afterFirstFramesPending;
+}
+
+let afterFirstFramesPending: Promise<void> | undefined;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
+    else setTimeout(resolve, 50);
+  });

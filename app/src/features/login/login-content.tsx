@@ -6,7 +6,7 @@ import { overlay } from '../../core/ui/overlay/overlay-service';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import type { AppNavigator } from '../../core/ui/navigation/app-navigator';
-import { whenToolkitDrawn } from '../../core/ui/toolkit-drawn';
+import { afterFirstFrames } from '../../core/ui/toolkit-drawn';
 import { appServices } from '../../app-services';
 import type { LoginBlocCubit } from './login-bloc-cubit';
 import { NetworkLogo, PinLogo, ShieldLogo } from './login-logos';
@@ -42,14 +42,12 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
 
   // Fetched once the screen answers taps: its preloads and evaluation would otherwise delay that.
   useEffect(() => {
-    let cancel: (() => void) | undefined;
     let left = false;
-    void whenToolkitDrawn().then(() => {
-      if (!left) cancel = whenIdle(() => void loadCredentials());
+    void afterFirstFrames().then(() => {
+      if (!left) void loadCredentials();
     });
     return () => {
       left = true;
-      cancel?.();
     };
   }, []);
 
@@ -141,14 +139,4 @@ async function openAsGuest(navigation: AppNavigator): Promise<void> {
     return;
   }
   await navigation.push(RouteNames.rooms);
-}
-
-/** Runs `work` once the browser is idle after the first frames; returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, 200);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(work, { timeout: 1_000 });
-  return () => cancelIdleCallback(handle);
 }
