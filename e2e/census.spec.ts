@@ -137,6 +137,19 @@ interface JourneyOptions {
 }
 
 async function scan(page: Page, options: JourneyOptions, name: string) {
+  // Scanned at rest. A tap that opens the file chooser loses its release to the chooser, so the toolkit
+  // kept "Agregar archivo" pressed, its ripple over its colour (white on a lightened primary, 4.48:1),
+  // and a later scan met it: the release is given back, and the ripple's fade awaited.
+  await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await shot(page, name);
   if (options.findings) options.findings[name] = await seriousFindings(page);
 }
