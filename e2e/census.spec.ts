@@ -14,7 +14,7 @@ import { envFor } from '../app/src/testing/standin-fixture';
 import type { Standin } from '../standin/src/create-standin';
 import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } from './support/census-form';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
-import { openByAddress, topPage as screen } from './support/journeys';
+import { openByAddress, topPage as screen, untilAtRest } from './support/journeys';
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.ULMA_SHOTS;
@@ -137,19 +137,7 @@ interface JourneyOptions {
 }
 
 async function scan(page: Page, options: JourneyOptions, name: string) {
-  // Scanned at rest. A tap that opens the file chooser loses its release to the chooser, so the toolkit
-  // kept "Agregar archivo" pressed, its ripple over its colour (white on a lightened primary, 4.48:1),
-  // and a later scan met it: the release is given back, and the ripple's fade awaited.
-  await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-  await expect(page.locator('.ion-activated')).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await untilAtRest(page);
   await shot(page, name);
   if (options.findings) options.findings[name] = await seriousFindings(page);
 }

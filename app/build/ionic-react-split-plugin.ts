@@ -105,7 +105,7 @@ export function ionicReactSplitPlugin(): Plugin {
       const rest = identifiersOnly(split);
       split = split.replace(COMPONENT_IMPORT, (line: string, names: string) => {
         const locals = names.split(',').map((name) => name.trim().split(' as ').at(-1)!);
-        return locals.some((local) => new RegExp(`(?<![\\w$])${local.replace(/\$/g, '\\$')}(?![\\w$])`).test(rest)) ? line : '';
+        return locals.some((local) => mentions(rest, local)) ? line : '';
       });
       return split === code ? undefined : { code: split, map: null };
     },
@@ -137,7 +137,6 @@ function moveDeclarations(code: string, names: readonly string[], id: string) {
   });
   const moved = names.map((name) => blocks.get(name)!);
   for (const block of moved) rest = rest.replace(block, '');
-  const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text);
   const restIdentifiers = identifiersOnly(rest);
   if (names.some((name) => mentions(restIdentifiers, name))) return undefined;
   const body = moved.join('\n');
@@ -192,6 +191,11 @@ function importedLocals(line: string): string[] {
     .split(',')
     .map((part) => part.trim().split(/\s+as\s+/).at(-1)!.replace(/^\* as /, ''))
     .filter(Boolean);
+}
+
+/** Whether identifier-only `text` names `name` (not as a property, nor as part of a longer name). */
+function mentions(text: string, name: string): boolean {
+  return new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text);
 }
 
 /** The code without its imports, comments or quoted text: what is left names only identifiers. */

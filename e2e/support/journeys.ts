@@ -30,3 +30,22 @@ export async function openByAddress(page: Page, hash: string, shown: Locator): P
   await page.evaluate((h) => (window.location.hash = h), hash);
   await expect(shown).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * Waits until the page is at rest, for a check of what it shows (an accessibility scan). A tap that opens
+ * the file chooser loses its release to the chooser, so the toolkit kept the button pressed, its ripple
+ * over its colour (white on a lightened primary, 4.48:1): the release is given back, and every animation
+ * with an end awaited.
+ */
+export async function untilAtRest(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -1,22 +1,15 @@
-/** The wait on the whole document in progress: the start-up and the sign-in screen share one. */
-let pendingOnDocument: Promise<void> | undefined;
+const DRAW_TIMEOUT_MS = 2_000;
 
 /**
- * Resolves in the first animation frame in which every toolkit component under `root` has drawn itself
- * (the toolkit marks each with `hydrated`), or after `timeoutMs` whatever the page shows. The toolkit
+ * Resolves in the first animation frame in which every toolkit component of the page has drawn itself
+ * (the toolkit marks each with `hydrated`), or after two seconds whatever the page shows. The toolkit
  * draws its components in the frames after React commits: work started before then (a preload, a chunk
  * to evaluate) holds back the moment the first screen answers a tap.
  */
-export function whenToolkitDrawn(root: Document | Element = document, timeoutMs = 2_000): Promise<void> {
-  if (root !== document) return watch(root, timeoutMs);
-  pendingOnDocument ??= watch(root, timeoutMs).finally(() => (pendingOnDocument = undefined));
-  return pendingOnDocument;
-}
-
-function watch(root: Document | Element, timeoutMs: number): Promise<void> {
+function whenToolkitDrawn(): Promise<void> {
   // A live collection, walked until the first component still to draw: this runs in every frame of the
   // first screen, on the slowest phones.
-  const elements = root.getElementsByTagName('*');
+  const elements = document.getElementsByTagName('*');
   const drawn = () => {
     let components = 0;
     for (let i = 0; i < elements.length; i++) {
@@ -30,7 +23,7 @@ function watch(root: Document | Element, timeoutMs: number): Promise<void> {
   return new Promise((resolve) => {
     const started = performance.now();
     const check = () => {
-      if (drawn() || performance.now() - started >= timeoutMs) resolve();
+      if (drawn() || performance.now() - started >= DRAW_TIMEOUT_MS) resolve();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
