@@ -12,6 +12,14 @@ export interface ProbeResult {
 }
 
 /**
+ * Written to the page's console in the frame the probe took. The bench waits for this message rather
+ * than asking the page: the first evaluation in a new document makes the test runner compile its own
+ * helper script on the page's main thread (about 35 ms at 4x CPU), which would land among the frames
+ * being measured.
+ */
+export const PROBE_DONE = 'ulma-interactive';
+
+/**
  * Runs in every page before its own scripts. On each animation frame it looks for the "Iniciar Sesión"
  * button and takes the first frame in which the button is rendered by its component (Ionic's `hydrated`),
  * enabled, visible, the topmost element at its centre, and in the same place as in the frame before:
@@ -20,6 +28,7 @@ export interface ProbeResult {
 export const INTERACTIVE_PROBE = `(() => {
   if (window.top !== window) return;
   const LABEL = 'Iniciar Sesión';
+  const DONE = '${PROBE_DONE}';
   let previous = null;
   const ready = () => {
     const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === LABEL);
@@ -57,6 +66,7 @@ export const INTERACTIVE_PROBE = `(() => {
     const place = ready();
     if (place !== null && place === previous) {
       window.ulmaInteractive = { at: now, fetched: fetched(now) };
+      console.debug(DONE);
       return;
     }
     previous = place;

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin, type Standin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
-import { INTERACTIVE_PROBE, type ProbeResult } from './interactive-probe';
+import { INTERACTIVE_PROBE, PROBE_DONE, type ProbeResult } from './interactive-probe';
 
 // 15 runs of each app: with 9 the medians of the same build moved by up to 15 % between runs on a shared
 // machine, more than the difference being measured. ULMA_BENCH_RUNS sets another number for a quick look.
@@ -76,8 +76,7 @@ async function measure(browser: Browser, subject: Subject): Promise<void> {
     const url = `${subject.standin!.url}/`;
     const page = await context.newPage();
     await throttle(context, page);
-    await page.goto(url);
-    const first = await interactive(page);
+    const first = await interactive(page, () => page.goto(url));
     subject.times['first visit'].push(first.at);
     subject.fetched ??= first.fetched;
 
@@ -85,15 +84,13 @@ async function measure(browser: Browser, subject: Subject): Promise<void> {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
     await page.waitForTimeout(1_000);
     await throttle(context, page);
-    await page.reload();
-    subject.times['reload, service worker in control'].push((await interactive(page)).at);
+    subject.times['reload, service worker in control'].push((await interactive(page, () => page.reload())).at);
     await page.waitForTimeout(500);
     await page.close();
 
     const tab = await context.newPage();
     await throttle(context, tab);
-    await tab.goto(url);
-    subject.times['new tab of the installed app'].push((await interactive(tab)).at);
+    subject.times['new tab of the installed app'].push((await interactive(tab, () => tab.goto(url))).at);
   } finally {
     await context.close();
   }
@@ -104,11 +101,13 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 }
 
-async function interactive(page: Page): Promise<ProbeResult> {
-  await page.waitForFunction(() => (window as { ulmaInteractive?: unknown }).ulmaInteractive !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 250,
-  });
+/**
+ * Starts listening before the navigation, so that nothing is evaluated in the page until the probe has
+ * taken its frame; the result is read from the page afterwards.
+ */
+async function interactive(page: Page, navigate: () => Promise<unknown>): Promise<ProbeResult> {
+  const done = page.waitForEvent('console', { predicate: (message) => message.text() === PROBE_DONE, timeout: 60_000 });
+  await Promise.all([done, navigate()]);
   return page.evaluate(() => (window as unknown as { ulmaInteractive: ProbeResult }).ulmaInteractive);
 }
 
