@@ -10,9 +10,10 @@ import { createStandin, type Standin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
 import { INTERACTIVE_PROBE, PROBE_DONE, type ProbeResult } from './interactive-probe';
 
-// 15 runs of each app: with 9 the medians of the same build moved by up to 15 % between runs on a shared
-// machine, more than the difference being measured. ULMA_BENCH_RUNS sets another number for a quick look.
-const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 15;
+// 25 runs of each app. The times fall into clusters one frame (about 16 ms) apart, and a median near the
+// edge of two clusters jumped by a frame between benches of 9 or 15 runs: more than the difference being
+// measured. ULMA_BENCH_RUNS sets another number for a quick look.
+const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 25;
 const CPU_THROTTLING = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
