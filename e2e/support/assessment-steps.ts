@@ -42,6 +42,8 @@ export async function fillAssessment(page: Page, values: { barrio: string; refer
   const dialog = page.locator('ion-modal.qa-centre-modal');
   await dialog.getByPlaceholder('Busqueda').fill('moyo');
   await dialog.locator('ion-item').filter({ hasText: 'MOYOPAMPA' }).click();
+  // The dialog gives the focus back to its field once it has gone: typing before then lands in that field.
+  await expect(dialog).toBeHidden();
   await one.getByLabel('Barrio').fill(values.barrio);
   await one.getByLabel('Referencia*').fill(values.reference);
   await choose(page, one, 'Tipo de Transporte', /./);

@@ -33,6 +33,8 @@ export async function fillGeneralInformation(page: Page) {
   await expect(dialog.getByText('No se encontraron datos.')).toBeVisible();
   await dialog.getByPlaceholder('Busqueda').fill('moyo');
   await dialog.locator('ion-item').filter({ hasText: 'MOYOPAMPA' }).click();
+  // The dialog gives the focus back to its field once it has gone: typing before then lands in that field.
+  await expect(dialog).toBeHidden();
   await expect(one.getByLabel('Centro Poblado*')).toHaveValue('MOYOPAMPA');
   await one.getByLabel('Barrio').fill('Moyopampa');
   await one.getByLabel('Referencia*').fill('Frente al puente');

@@ -95,6 +95,9 @@ export function SelectField({ form, name, label, options, initialValue = '', rul
             interface="popover"
             value={(field.value as string | undefined) ?? ''}
             disabled={!enabled}
+            // The toolkit marks a disabled select by a class only; this tells assistive technology (and the
+            // contrast checks that spare disabled controls) that the whole field is unavailable.
+            aria-disabled={enabled ? undefined : 'true'}
             onIonChange={(event) => {
               const value = String(event.detail.value ?? '');
               field.onChange(value);
