@@ -4,7 +4,7 @@ import { appServices } from './app-services';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
-import type { MapServices } from './core/ui/components/e-map/map-services';
+import { provideMapServices } from './core/ui/components/e-map/map-services';
 import { afterFirstFrames } from './core/ui/toolkit-drawn';
 import { StartupStepError } from './startup-step-error';
 import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
@@ -20,18 +20,16 @@ export async function startApplication(root: Root): Promise<void> {
   document.title = APP_TITLE;
   let committed!: () => void;
   const firstCommit = new Promise<void>((resolve) => (committed = resolve));
-  const render = (mapServices?: MapServices) =>
-    root.render(
-      <OnCommit done={committed}>
-        <UlmaApp mapServices={mapServices} />
-      </OnCommit>,
-    );
   try {
     configureToolkit();
     // The first screen is always the sign-in screen, whatever address was opened (a reload is there already,
     // and an entry of the history costs a slow phone a few milliseconds of the first frame).
     if (window.location.hash !== `#${INITIAL_ROUTE}`) window.history.replaceState(null, '', `#${INITIAL_ROUTE}`);
-    render();
+    root.render(
+      <OnCommit done={committed}>
+        <UlmaApp />
+      </OnCommit>,
+    );
     await firstCommit;
     await afterFirstFrames();
     addPageIcons();
@@ -42,7 +40,11 @@ export async function startApplication(root: Root): Promise<void> {
     const settingsReadThroughWorker = navigator.serviceWorker?.controller != null;
     const { bindAppServices } = await import('./bind-app-services');
     const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
-    render(mapServices);
+    provideMapServices(mapServices);
+    // The loading overlay and the notices: nothing before the services shows one (the sign-in waits for
+    // them first). A root of their own, so that the first screen's tree is not drawn again for them.
+    const { mountOverlayHost } = await import('./core/ui/overlay/overlay-host');
+    mountOverlayHost();
     keepStorage();
     if (!settingsReadThroughWorker) keepSettingsForOffline();
     await databaseOpened;

@@ -15,11 +15,13 @@ export interface CrossFadeProps {
  */
 export function CrossFade({ showSecond, first, second, durationMs }: CrossFadeProps) {
   const [settled, setSettled] = useState(showSecond);
+  const switching = settled !== showSecond;
+  // A timer only while a switch is under way: the first screen holds three of these.
   useEffect(() => {
+    if (!switching) return;
     const timer = setTimeout(() => setSettled(showSecond), durationMs);
     return () => clearTimeout(timer);
-  }, [showSecond, durationMs]);
-  const switching = settled !== showSecond;
+  }, [switching, showSecond, durationMs]);
 
   const layer = (node: ReactNode, active: boolean) => {
     if (!active && !switching) return null;

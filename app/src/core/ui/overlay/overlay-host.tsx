@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import { IonLoading } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -56,4 +57,11 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
       htmlAttributes={{ 'aria-label': snapshot.loading?.message ?? 'Cargando' }}
     />
   );
+}
+
+/** Draws the overlay host in a root of its own at the end of the page; the toolkit portals it into the app. */
+export function mountOverlayHost(): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  createRoot(host).render(<OverlayHost />);
 }
