@@ -14,7 +14,9 @@ import { INTERACTIVE_PROBE, PROBE_DONE, type ProbeResult } from './interactive-p
 // edge of two clusters jumped by a frame between benches of 9 or 15 runs: more than the difference being
 // measured. ULMA_BENCH_RUNS sets another number for a quick look.
 const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 25;
-const CPU_THROTTLING = 4;
+// 4x slower, as a cheap phone. ULMA_BENCH_CPU sets another rate: on a machine that is itself several times
+// slower than the one the budget was set on, 4x throttling spread one app's reloads over 500–1800 ms.
+const CPU_THROTTLING = Number(process.env.ULMA_BENCH_CPU) || 4;
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
 const vite = join(here, '..', 'node_modules', '.bin', 'vite');
