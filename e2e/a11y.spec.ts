@@ -12,6 +12,7 @@ test('the sign-in screen has no serious or critical accessibility violation, in 
   expect(await scan()).toEqual([]);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page.getByPlaceholder('Usuario TALVEN')).toBeVisible();
-  await page.waitForTimeout(400);
+  // Scanned once the switch is over: the first state's buttons have faded out and left the page.
+  await expect(page.locator('ion-button').filter({ hasText: 'Continuar como Invitado' })).toHaveCount(0);
   expect(await scan()).toEqual([]);
 });

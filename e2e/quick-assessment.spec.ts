@@ -4,7 +4,7 @@ import { toUtm } from '../app/src/core/utils/utm';
 import { elevationAt } from '../standin/src/services/elevation-model';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
 import { CREATED, choose, fillDamagesAndActions, fillGeneralInformation, mapTap, markLocation, step } from './support/quick-assessment-form';
-import { openByAddress } from './support/journeys';
+import { openByAddress, untilAtRest } from './support/journeys';
 import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
 
 test.describe.configure({ timeout: 180_000 });
@@ -122,17 +122,14 @@ test('an assessment is filled online, saved, reopened with every value and chang
   page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text().slice(0, 600)));
   await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
   await expect(page.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/qa-step1.png' });
 
   await fillGeneralInformation(page);
   const marker = await markLocation(page);
   expect(marker.altitude).toBe(`${elevationAt(marker.latitude, marker.longitude)}.0`);
-  await page.screenshot({ path: '/tmp/qa-step2.png' });
   await expectUtm(page, marker);
   await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
   await fillDamagesAndActions(page, '120');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/qa-step5.png' });
   const photo = await attachPhoto(page);
   const size = await storedPhotoSize(page, photo);
   expect(Math.max(size!.width, size!.height)).toBe(1600);
@@ -224,8 +221,7 @@ test('no step has a serious or critical accessibility finding', async ({ devices
   const { page } = await phoneWithRoom(devices, room, account);
   const findings: string[] = [];
   const scan = async (name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/qa-axe-${name}.png` });
+    await untilAtRest(page);
     const results = await new AxeBuilder({ page }).analyze();
     for (const v of results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
       findings.push(`${name} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
