@@ -122,6 +122,8 @@ test('offline with another password shows the no-connection text', async ({ devi
 });
 
 test('a device that never signed in online cannot sign in offline', async ({ device, account }) => {
+  // The app itself is on the device (a first visit that loses the network before then cannot start at all).
+  await waitForOfflineReady(device.page);
   await device.goOffline();
   await signIn(device.page, account.username, account.password);
   await expect(await errorNotice(device.page)).toContainText(NO_CONNECTION);
