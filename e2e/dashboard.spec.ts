@@ -94,7 +94,8 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
   await page.getByRole('listitem').filter({ hasText: /^Sincronizar$/ }).click();
   await expect(page.getByRole('alertdialog', { name: 'Sincronizando...' })).toBeHidden({ timeout: 30_000 });
-  await expect(cards(page)).toHaveCount(20);
+  // The list is asked for again once the copy is over: on a slow machine that answer takes a while.
+  await expect(cards(page)).toHaveCount(20, { timeout: 30_000 });
   const after = ((await (await fetch(`${standin.url}/control/requests`)).json()) as { requests: { url: string }[] }).requests;
   expect(after.slice(before).filter((r) => r.url.includes('/c3-maestra/')).length).toBeGreaterThanOrEqual(28);
 
