@@ -3,7 +3,7 @@ import { UlmaDatabase } from './data/database/ulma-database';
 import { AppModule, registerDatabase, registry, ServiceKeys, type AppModuleDevice, type ServiceRegistry } from './di';
 import type { IUserRepository } from './domain/repository/i-user-repository';
 import { configureLocale } from './core/ui/locale';
-import type { MapServices } from './core/ui/components/e-map/map-services';
+import { provideMapServices, type MapServices } from './core/ui/components/e-map/map-services';
 import type { EnvSettings } from './platform/env/environment';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
 import type { PreferenceStore } from './platform/preferences/preference-store';
@@ -38,7 +38,6 @@ export interface ShellDevice extends AppModuleDevice {
 }
 
 export interface BoundApp {
-  readonly mapServices: MapServices;
   /** Settles when the database has opened (or failed to: the start-up error screen then replaces the app). */
   readonly databaseOpened: Promise<unknown>;
 }
@@ -69,8 +68,9 @@ export async function bindAppServices(services: AppServices, envLoading: Promise
       photos: new PhotoStore(files, new CanvasImageResizer()),
     }),
   );
+  provideMapServices(mapServices);
   services.resolve({ registry, userRepository: registry.get<IUserRepository>(ServiceKeys.userRepository) });
-  return { mapServices, databaseOpened };
+  return { databaseOpened };
 }
 
 /**

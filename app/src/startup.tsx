@@ -4,7 +4,6 @@ import { appServices } from './app-services';
 import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platform/env/environment';
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
-import { provideMapServices } from './core/ui/components/e-map/map-services';
 import { afterFirstFrames } from './core/ui/toolkit-drawn';
 import { StartupStepError } from './startup-step-error';
 import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
@@ -39,8 +38,7 @@ export async function startApplication(root: Root): Promise<void> {
     env.catch(() => undefined);
     const settingsReadThroughWorker = navigator.serviceWorker?.controller != null;
     const { bindAppServices } = await import('./bind-app-services');
-    const { mapServices, databaseOpened } = await bindAppServices(appServices, env);
-    provideMapServices(mapServices);
+    const { databaseOpened } = await bindAppServices(appServices, env);
     // The loading overlay and the notices: nothing before the services shows one (the sign-in waits for
     // them first). A root of their own, so that the first screen's tree is not drawn again for them.
     const { mountOverlayHost } = await import('./core/ui/overlay/overlay-host');
