@@ -17,6 +17,8 @@ const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 25;
 // 4x slower, as a cheap phone. ULMA_BENCH_CPU sets another rate: on a machine that is itself several times
 // slower than the one the budget was set on, 4x throttling spread one app's reloads over 500–1800 ms.
 const CPU_THROTTLING = Number(process.env.ULMA_BENCH_CPU) || 4;
+/** How long the first visit's page, workers and service worker stay without a request before the reload. */
+const QUIET_MS = 1_500;
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
 const vite = join(here, '..', 'node_modules', '.bin', 'vite');
@@ -79,13 +81,15 @@ async function measure(browser: Browser, subject: Subject): Promise<void> {
     const url = `${subject.standin!.url}/`;
     const page = await context.newPage();
     await throttle(context, page);
+    const requests = trackRequests(context);
     const first = await interactive(page, () => page.goto(url));
     subject.times['first visit'].push(first.at);
     subject.fetched ??= first.fetched;
 
     // Installed: the service worker controls the page and the app has finished starting.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
-    await page.waitForTimeout(1_000);
+    await requests.quiet();
+    requests.stop();
     await throttle(context, page);
     subject.times['reload, service worker in control'].push((await interactive(page, () => page.reload())).at);
     await page.waitForTimeout(500);
@@ -98,6 +102,42 @@ async function measure(browser: Browser, subject: Subject): Promise<void> {
     await context.close();
   }
 }
+
+/**
+ * Counts the requests of the page, its workers and the service worker. The installing service worker
+ * fetches the whole precache list, and at 4x CPU the app was still opening its database a second after
+ * the worker took control: a reload then measured how fast an interrupted start-up is torn down, not a
+ * reload of the installed app.
+ */
+function trackRequests(context: BrowserContext) {
+  let open = 0;
+  let lastActivity = Date.now();
+  const opened = () => {
+    open++;
+    lastActivity = Date.now();
+  };
+  const closed = () => {
+    open = Math.max(0, open - 1);
+    lastActivity = Date.now();
+  };
+  context.on('request', opened);
+  context.on('requestfinished', closed);
+  context.on('requestfailed', closed);
+  return {
+    /** Resolves once no request has been open for `QUIET_MS` (at most 60 s). */
+    async quiet(): Promise<void> {
+      const giveUp = Date.now() + 60_000;
+      while ((open > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < giveUp) await sleep(100);
+    },
+    stop(): void {
+      context.off('request', opened);
+      context.off('requestfinished', closed);
+      context.off('requestfailed', closed);
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
