@@ -1,14 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 test('the sign-in screen has no serious or critical accessibility violation, in both of its states', async ({ device }) => {
   const { page } = device;
-  const scan = async () => {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
+  const scan = () => seriousFindings(page);
   expect(await scan()).toEqual([]);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page.getByPlaceholder('Usuario TALVEN')).toBeVisible();

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CatalogueRepository } from '../app/src/data/repository/catalogue-repository';
 import { AppModule, registerDatabase, ServiceKeys, ServiceRegistry } from '../app/src/di';
@@ -13,6 +12,7 @@ import { MemoryTileStore } from '../app/src/platform/tiles/memory-tile-store';
 import { envFor } from '../app/src/testing/standin-fixture';
 import type { Standin } from '../standin/src/create-standin';
 import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } from './support/census-form';
+import { seriousFindings } from './support/accessibility';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
 import { openByAddress, topPage as screen, untilAtRest } from './support/journeys';
 
@@ -100,13 +100,6 @@ const query = (page: Page, name: string) => new URLSearchParams(new URL(page.url
 async function rowMenu(page: Page, name: RegExp, item: string) {
   await screen(page).getByRole('button', { name }).click();
   await screen(page).getByRole('menuitem', { name: item, exact: true }).click();
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function shot(page: Page, name: string) {

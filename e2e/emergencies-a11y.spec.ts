@@ -1,15 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousFindings as seriousFindingsOn } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { cards, route, signInToDashboard, topPage } from './support/journeys';
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  // Hidden pages of the navigation stack are not what the user sees.
-  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+// Hidden pages of the navigation stack are not what the user sees.
+const seriousFindings = (page: Page) => seriousFindingsOn(page, '.ion-page-hidden');
 
 test('dashboard, detail, registration and rooms have no serious or critical accessibility finding', async ({ devices, account }) => {
   test.setTimeout(90_000);

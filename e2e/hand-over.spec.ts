@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
+import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 
@@ -20,11 +20,6 @@ async function phone(devices: { open(): Promise<Device> }): Promise<Device> {
 
 const openOverview = (page: Page, code: string, type = 'fEvaEap') =>
   page.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=${type}&guest=false&room=`);
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const axe = await new AxeBuilder({ page }).analyze();
-  return axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`);
-}
 
 /** The emergency's QR code, shared by the registered device and saved as a PNG. */
 async function shareEmergency(owner: Page, path: string): Promise<string> {

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousFindings } from './support/accessibility';
 import type { Page } from '@playwright/test';
 import { toUtm } from '../app/src/core/utils/utm';
 import { elevationAt } from '../standin/src/services/elevation-model';
@@ -222,10 +222,7 @@ test('no step has a serious or critical accessibility finding', async ({ devices
   const findings: string[] = [];
   const scan = async (name: string) => {
     await untilAtRest(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    for (const v of results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
-      findings.push(`${name} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    }
+    for (const finding of await seriousFindings(page)) findings.push(`${name} ${finding}`);
   };
   await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
   await scan('1');
