@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { seriousFindings as seriousFindingsOn } from './support/accessibility';
+import { seriousFindings as scan } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { cards, route, signInToDashboard, topPage } from './support/journeys';
 
 // Hidden pages of the navigation stack are not what the user sees.
-const seriousFindings = (page: Page) => seriousFindingsOn(page, '.ion-page-hidden');
+const seriousFindings = (page: Page) => scan(page, { exclude: '.ion-page-hidden' });
 
 test('dashboard, detail, registration and rooms have no serious or critical accessibility finding', async ({ devices, account }) => {
   test.setTimeout(90_000);

@@ -1,6 +1,5 @@
 // The forms overview of a registered user: three rapid assessments and three census forms stored on the
 // device are uploaded with "Sincr.", and the stand-in holds what was typed.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { EvaRapAnswerMapper } from '../app/src/data/database/mapper/eva-rap-answer-mapper';
 import { EvaRapExtension } from '../app/src/data/database/mapper/eva-rap-mapper';
@@ -15,6 +14,7 @@ import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
 import { CATALOGUE, FAMILY, typedEvaRap } from '../app/src/domain/usecase/upload/upload-test-kit';
 import type { SqlRow } from '../app/src/platform/sql/sql-port';
+import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 
 const BARRIOS = ['Peñaloza', 'Ñaña Alta', 'San José de Ávila'];
@@ -141,8 +141,7 @@ test('"Sincr." uploads every pending form with its progress and lists them by se
   await expect(page.getByText('Tipo: Evaluación Rápida').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('overview-pending.png') });
-  const axe = await new AxeBuilder({ page }).include('ion-content').analyze();
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  expect(await seriousFindings(page, { include: 'ion-content' })).toEqual([]);
 
   // The filter panel keeps the list to the forms that match.
   await page.getByRole('button', { name: 'Filtros' }).click();
