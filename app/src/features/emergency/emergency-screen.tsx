@@ -31,6 +31,7 @@ import { Emergency2A2B, EmergencyEvaRap } from './emergency-sections';
 import type { EmergencyState } from './emergency-state';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 // Leaflet loads only when the user opens the map.
 const DistrictMap = lazy(() => import('./district-map'));
@@ -127,7 +128,7 @@ export function EmergencyScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={guest ? RouteNames.rooms : RouteNames.dashboard} />
           </IonButtons>
-          <IonTitle className="ulma-ellipsis">{title}</IonTitle>
+          <IonTitle className="ulma-ellipsis"><PlainText>{title}</PlainText></IonTitle>
           {!guest && (
             <IonButtons slot="end">
               <IonButton
@@ -153,7 +154,7 @@ export function EmergencyScreen() {
         {detail && state.roomInit && (
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>{`Sala - ${code}`}</IonCardTitle>
+              <IonCardTitle><PlainText>{`Sala - ${code}`}</PlainText></IonCardTitle>
             </IonCardHeader>
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}
