@@ -1,14 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
-import { fillAssessment } from './support/assessment-steps';
+import { writeFile } from 'node:fs/promises';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { answer, census, evaRap, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { FormVivienda } from '../app/src/domain/models/form-vivienda';
+import { encodeJsonBytes } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
+import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { device } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
+import { encodeEmergencyPayload } from '../app/src/domain/usecase/share-payload';
+import { renderQrPng } from '../app/src/platform/qr/qr-code';
+import { StandinTestClient } from '../standin/src/testing/standin-test-client';
+import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } from './support/census-form';
-import { executedMarkup, seedMarkup, watchForScript, withMarkup } from './support/seed-markup';
+import { executedMarkup, markHandOverPayload, seedMarkup, watchForScript, withMarkup } from './support/seed-markup';
 import { expect, test } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 
 // Every outside text that a screen shows carries markup (e2e/support/seed-markup.ts); the journeys open each
 // of those screens and find that nothing ran and the text is shown as it came.
 
-test.describe.configure({ timeout: 300_000 });
+test.describe.configure({ timeout: 240_000 });
+test.use({ actionTimeout: 15_000 });
 
 const PHONE = { width: 360, height: 780 };
 
@@ -30,6 +40,11 @@ async function labelParsesMarkup(page: Page) {
 /** Nothing of the seeded markup ran or became an element, and no dialog opened. */
 async function nothingExecuted(page: Page, seen: { dialogs: string[] }, where: string) {
   expect({ where, ...(await executedMarkup(page)), dialogs: seen.dialogs }).toEqual({ where, ran: [], elements: [], dialogs: [] });
+}
+
+async function checkedOn(page: Page, seen: { dialogs: string[] }, testInfo: TestInfo, where: string) {
+  await nothingExecuted(page, seen, where);
+  await page.screenshot({ path: testInfo.outputPath(`${where}.png`) });
 }
 
 /** The text of a seeded place, shown whole. */
@@ -186,8 +201,145 @@ async function rowMenu(page: Page, name: RegExp, item: string) {
   await topPage(page).getByRole('menuitem', { name: item, exact: true }).click();
 }
 
+// A 4 x 3 PNG.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGM4IScHRww4OQD1xwwxB+utmQAAAABJRU5ErkJggg==', 'base64');
+
+const CENSUS_FIELDS = ['barrio', 'sector', 'urbanizacion', 'caserio', 'anexo', 'calle', 'manzana', 'edificio', 'apellidoPat', 'apellidoMat', 'nombres', 'nroLote'];
+const ASSESSMENT_FIELDS = ['barrio', 'sector', 'urb', 'caserio', 'anexo', 'ref', 'content', 'obsInfra', 'obsAct', 'obsNecs'];
+
+/** A hand-over file built by a guest's own code in Node, with markup in every text field and photo name. */
+async function handOverFile(code: string, isEvaRap: boolean, path: string): Promise<void> {
+  const guest = await device(undefined);
+  const photo = withMarkup('fotos/casa.jpg', isEvaRap ? 'entrega.foto-evarap' : 'entrega.foto-censo');
+  if (isEvaRap) {
+    await guest.repository.createEvaRap(evaRap({ ideTalven: Number(code), extra: answer(-1, 'true', 'Puente caído'), files: [photo] }));
+  } else {
+    const created = await guest.repository.createForm2A(census({ ideTalven: code, files: [photo] }));
+    if (!created.ok) throw new Error(created.error.message);
+    const key = Number(created.value);
+    const head = await guest.repository.createPerson(person({ tempId2A: key, nombres: 'José', apellidoPat: 'Peña', apellidoMat: 'Ñahui' }));
+    if (!head.ok) throw new Error(head.error.message);
+    await guest.repository.registerVivienda(new FormVivienda({ tmpId: -1, tmp2A: key, tmp2APersona: Number(head.value), nroLote: 'Lote 7', flgTenenciaPropia: true }));
+  }
+  await guest.files.write(photo, PHOTO);
+  const pkg = await guest.sender.buildHandOver(isEvaRap, code);
+  // Filled an hour ago, after the emergency's event, so that its steps can be gone through.
+  const filled = JSON.parse(JSON.stringify(pkg.payload).replaceAll(new Date(2026, 2, 13, 18, 45).toISOString(), new Date(Date.now() - 3_600_000).toISOString()));
+  const marked = markHandOverPayload(filled, isEvaRap ? ASSESSMENT_FIELDS : CENSUS_FIELDS);
+  const { bytes, photosMissing } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(marked) }, guest.sender);
+  expect(photosMissing).toBe(0);
+  await writeFile(path, bytes);
+  await guest.database.close();
+}
+
+async function importFile(page: Page, file: string, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
+  await page.locator('ion-popover ion-item').filter({ hasText: 'Importar archivo' }).click();
+  await (await chooser).setFiles(file);
+  const confirm = page.locator('ion-modal.ulma-overview-dialog').filter({ hasText: 'Formularios encontrados' });
+  await expect(confirm).toContainText(`Deseas aceptar los formularios de ${name}?`);
+  return confirm;
+}
+
 /** The place name of the seeded populated centre called `name`. */
 async function centrePlace(standin: { db: { prepare(sql: string): { get(...args: unknown[]): unknown } } }, name: string): Promise<string> {
   const row = standin.db.prepare("SELECT cod FROM centros_poblados WHERE json_extract(json, '$.desCentroPobla') LIKE ?").get(`${name} %`) as { cod: string };
   return `centro:${row.cod}.desCentroPobla`;
 }
+
+test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, the received forms and their photos', async ({ devices, standin, account }, testInfo) => {
+  seedMarkup(standin);
+  const owner = await devices.open();
+  await owner.page.setViewportSize(PHONE);
+  const ownerSeen = await watchForScript(owner.page);
+  await owner.openApp();
+  await signInToDashboard(owner.page, account);
+  const code = await cards(owner.page).first().locator('strong').first().innerText();
+
+  // A code that names its sharer with markup, lending a real token.
+  const client = new StandinTestClient(standin);
+  await client.signIn(account.username, account.password);
+  const user = withMarkup(account.username, 'qr.user');
+  const png = testInfo.outputPath('qr.png');
+  await writeFile(png, await renderQrPng(encodeEmergencyPayload({ emergencyDetail: code, user, token: client.token })));
+
+  const guest = await devices.open();
+  const { page } = guest;
+  await page.setViewportSize(PHONE);
+  const seen = await watchForScript(page);
+  await guest.openApp();
+  await page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await expect(topPage(page).getByText('No hay datos sincronizados.')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Escanear' }).last().click();
+  await expect.poll(() => route(page)).toBe('/scan');
+  await topPage(page).getByLabel('Imagen del código QR').setInputFiles(png);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Emergencia registrada' })).toBeVisible({ timeout: 60_000 });
+  await expect.poll(() => route(page)).toBe('/rooms');
+  const room = `Sala de ${user} S-${code}`;
+  await expect(topPage(page).getByText(room, { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('rooms.png') });
+  await nothingExecuted(page, seen, 'rooms');
+  await noticesGone(page);
+  await topPage(page).getByRole('button', { name: `Abrir ${room}` }).click();
+  await expect(topPage(page).getByText(`Sala - ${code}`)).toBeVisible();
+  await expect(topPage(page).locator('ion-title')).toContainText(withMarkup('', `emergencia:${code}.tipo_peligro`).trim());
+  await page.screenshot({ path: testInfo.outputPath('guest-room.png') });
+  await nothingExecuted(page, seen, 'guest-room');
+
+  // The registered device takes a census form and an assessment from files whose names carry markup too.
+  const { page: host } = owner;
+  await cards(host).first().click();
+  await topPage(host).getByRole('button', { name: 'Iniciar Sala' }).click();
+  await expect(topPage(host).getByText(`Sala - ${code}`)).toBeVisible();
+  await topPage(host).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(host)).toBe('/dashboard');
+  for (const isEvaRap of [false, true]) {
+    const name = `${withMarkup('formularios', isEvaRap ? 'archivo.evarap' : 'archivo.censo')}.ulma`;
+    const file = testInfo.outputPath(name);
+    await handOverFile(code, isEvaRap, file);
+    await host.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=${isEvaRap ? 'fEvaEap' : 'f2a2bs'}&guest=false&room=`);
+    await expect(topPage(host).getByText('No hay formularios registrados.')).toBeVisible();
+    const confirm = await importFile(host, file, name);
+    await host.screenshot({ path: testInfo.outputPath(`confirm-${isEvaRap ? 'evarap' : 'census'}.png`) });
+    await nothingExecuted(host, ownerSeen, 'hand-over-confirm');
+    await confirm.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(host.locator('ion-toast').filter({ hasText: 'Se recibió 1 formulario. Se recibió 1 foto.' })).toBeVisible({ timeout: 30_000 });
+    await noticesGone(host);
+    await topPage(host).locator('.ulma-overview-card').click();
+    await expect(host.locator('ion-loading')).toBeHidden();
+    const form = topPage(host);
+    if (isEvaRap) {
+      await expect.poll(() => route(host)).toBe('/eval_rapida');
+      await expect(form.getByLabel('Barrio')).toHaveValue(withMarkup('Moyopampa', 'entrega:evaraps.0.form.generalInfo.barrio'));
+      await checkedOn(host, ownerSeen, testInfo, 'received-evarap-step-1');
+      for (const step of [1, 2, 3, 4]) {
+        await assessmentStep(host, step).getByRole('button', { name: 'Continuar' }).click();
+        await expect(assessmentStep(host, step + 1)).toBeVisible();
+      }
+      await expect(assessmentStep(host, 5).locator('.qa-file-name')).toContainText('_src_x_data-pwned_entrega.foto-evarap_onerror');
+      await checkedOn(host, ownerSeen, testInfo, 'received-evarap-step-5');
+    } else {
+      await expect.poll(() => route(host)).toBe('/empadronamiento');
+      await expect(named(host, 'barrio').locator('input')).toHaveValue(withMarkup('Moyopampa', 'entrega:empadronamientos.0.form.generalInfo.barrio'));
+      await checkedOn(host, ownerSeen, testInfo, 'received-census-event');
+      await form.getByRole('button', { name: 'Siguiente' }).click();
+      await form.getByRole('button', { name: 'Siguiente' }).click();
+      // A received photo is stored under a name cut to letters, digits and a few signs.
+      await expect(form.locator('.ulma-files-info ion-item')).toContainText('_src_x_data-pwned_entrega.foto-censo_onerror');
+      await checkedOn(host, ownerSeen, testInfo, 'received-census-photos');
+      await form.getByRole('button', { name: 'Registro' }).click();
+      await expect(form.locator('.ulma-person-row')).toContainText(
+        `${withMarkup('Peña', 'entrega:empadronamientos.0.personas.0.apellidoPat')} ${withMarkup('Ñahui', 'entrega:empadronamientos.0.personas.0.apellidoMat')}, ${withMarkup('José', 'entrega:empadronamientos.0.personas.0.nombres')}`,
+      );
+      await checkedOn(host, ownerSeen, testInfo, 'received-census-persons');
+      await rowMenu(host, /Opciones de Peña/, 'Vivienda');
+      await expect(named(host, 'lote').locator('input')).toHaveValue(withMarkup('Lote 7', 'entrega:empadronamientos.0.vivienda.0.nroLote'));
+      await checkedOn(host, ownerSeen, testInfo, 'received-census-vivienda');
+      await host.goBack();
+    }
+    await host.goBack();
+    await host.goBack();
+    await expect.poll(() => route(host)).toBe('/dashboard');
+  }
+});

@@ -78,3 +78,23 @@ export async function executedMarkup(page: Page): Promise<{ ran: string[]; eleme
     return { ran: [...((window as { __pwned?: string[] }).__pwned ?? [])], elements };
   });
 }
+
+/** Puts markup into the named text fields of every row of a hand-over payload, its photo paths included. */
+export function markHandOverPayload(payload: unknown, fields: readonly string[], prefix = 'entrega'): unknown {
+  const marked = new Set(fields);
+  const walk = (value: unknown, path: string): unknown => {
+    if (Array.isArray(value)) return value.map((item, i) => walk(item, `${path}${i}.`));
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => {
+        const place = `${path}${key}`;
+        if (marked.has(key) && typeof inner === 'string') return [key, withMarkup(inner, place)];
+        if (marked.has(key) && Array.isArray(inner) && inner.every((v) => typeof v === 'string')) {
+          return [key, inner.map((v, i) => withMarkup(v, `${place}${i}`))];
+        }
+        return [key, walk(inner, `${place}.`)];
+      }),
+    );
+  };
+  return walk(payload, `${prefix}:`);
+}
