@@ -1,10 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { setDebugConsole } from '../app/src/core/utils/debug-log';
 import { answer, census, evaRap, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { encodeJsonBytes } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
 import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
-import { device } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
+import { device as guestDevice } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
 import { encodeEmergencyPayload } from '../app/src/domain/usecase/share-payload';
 import { renderQrPng } from '../app/src/platform/qr/qr-code';
 import { StandinTestClient } from '../standin/src/testing/standin-test-client';
@@ -15,7 +16,21 @@ import { expect, test } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 
 // Every outside text that a screen shows carries markup (e2e/support/seed-markup.ts); the journeys open each
-// of those screens and find that nothing ran and the text is shown as it came.
+// of those screens and find that nothing ran or became an element, and the text shown as it came.
+//
+// | Comes from              | Fields with markup                                   | Screens opened                                   |
+// |-------------------------|------------------------------------------------------|--------------------------------------------------|
+// | catalogues              | every entry's and catalogue's description            | assessment steps 1–5, census choices, person      |
+// |                         |                                                      | damages, dwelling, livelihood                     |
+// | hazards                 | name and group of each                               | dashboard, registration ("Tipo de Peligro",       |
+// |                         |                                                      | group), detail title, "Peligros secundarios"      |
+// | populated centres       | every name                                           | assessment and census "Centro Poblado*"           |
+// | district, emergencies   | department, province, district; the emergencies'     | registration "Ubicación", dashboard, detail,      |
+// |                         | hazard, group, places, reporter, description         | the guest's room                                  |
+// | identity registry       | names and surnames                                   | person data, census persons                       |
+// | QR code                 | the sharer's name                                    | rooms, the guest's room                           |
+// | hand-over file          | its name; census place, street, person names, lot;   | confirmation, received census (event, photos,     |
+// |                         | assessment place, reference, remarks; photo names    | persons, dwelling), received assessment (1, 5)    |
 
 test.describe.configure({ timeout: 240_000 });
 test.use({ actionTimeout: 15_000 });
@@ -86,8 +101,9 @@ test('markup in the central system\'s names stays text on every screen that show
   await expect(page.locator('ion-popover:has(ion-radio)')).toHaveCount(0);
   await create.getByText('Tipo de Peligro').click();
   const dangers = page.locator('ion-modal.ulma-search-dialog');
-  await shows(dangers, 'Huaico', 'peligro:2001.descripcion');
+  await expect(dangers.locator('ion-item').first()).toBeVisible();
   await checked('create-dangers');
+  await shows(dangers, 'Huaico', 'peligro:2001.descripcion');
   await dangers.locator('ion-item').filter({ hasText: 'Huaico' }).click();
   await expect(dangers).toBeHidden();
   await shows(create, 'Huaico', 'peligro:2001.descripcion');
@@ -114,8 +130,9 @@ test('markup in the central system\'s names stays text on every screen that show
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover:has(ion-radio)')).toHaveCount(0);
   await topPage(page).getByLabel('Centro Poblado*').click();
-  await shows(page.locator('ion-modal.qa-centre-modal'), 'MOYOPAMPA', await centrePlace(standin, 'MOYOPAMPA'));
+  await expect(page.locator('ion-modal.qa-centre-modal ion-item').first()).toBeVisible();
   await checked('assessment-centres');
+  await shows(page.locator('ion-modal.qa-centre-modal'), 'MOYOPAMPA', await centrePlace(standin, 'MOYOPAMPA'));
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal.qa-centre-modal')).toBeHidden();
   await fillAssessment(page, { barrio: 'Ñaña alta', reference: 'Frente a la posta', otherLivelihood: 'Crianza de cuyes' });
@@ -128,8 +145,9 @@ test('markup in the central system\'s names stays text on every screen that show
   await expect.poll(() => route(page)).toBe('/empadronamiento');
   const census = topPage(page);
   await census.getByRole('button', { name: /Centro Poblado/ }).click();
-  await shows(census.getByRole('dialog'), 'CHOSICA', await centrePlace(standin, 'CHOSICA'));
+  await expect(census.getByRole('dialog').locator('ion-item').first()).toBeVisible();
   await checked('census-centres');
+  await shows(census.getByRole('dialog'), 'CHOSICA', await centrePlace(standin, 'CHOSICA'));
   await census.getByRole('dialog').locator('ion-item').filter({ hasText: 'CHOSICA' }).click();
   await shows(census, 'CHOSICA', await centrePlace(standin, 'CHOSICA'));
   await fill(page, 'fecha', minutesAgo(5));
@@ -209,7 +227,8 @@ const ASSESSMENT_FIELDS = ['barrio', 'sector', 'urb', 'caserio', 'anexo', 'ref',
 
 /** A hand-over file built by a guest's own code in Node, with markup in every text field and photo name. */
 async function handOverFile(code: string, isEvaRap: boolean, path: string): Promise<void> {
-  const guest = await device(undefined);
+  setDebugConsole(false);
+  const guest = await guestDevice(undefined);
   const photo = withMarkup('fotos/casa.jpg', isEvaRap ? 'entrega.foto-evarap' : 'entrega.foto-censo');
   if (isEvaRap) {
     await guest.repository.createEvaRap(evaRap({ ideTalven: Number(code), extra: answer(-1, 'true', 'Puente caído'), files: [photo] }));
