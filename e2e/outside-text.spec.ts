@@ -38,18 +38,18 @@ test.use({ actionTimeout: 15_000 });
 const PHONE = { width: 360, height: 780 };
 
 /**
- * The same markup written into a label the way React writes an only string child: it runs, so the checks
- * of the journey would see a screen that let it through.
+ * Markup written into a label the way React writes an only string child becomes an element, so the checks
+ * of the journey would see a screen that let it through. (No handler here: under the app's content policy
+ * a blocked inline handler is a reported violation.)
  */
 async function labelParsesMarkup(page: Page) {
-  await page.evaluate(async (text) => {
+  await page.evaluate(async () => {
     await customElements.whenDefined('ion-label');
     const label = document.createElement('ion-label');
     document.body.append(label);
-    label.textContent = text;
-  }, withMarkup('control', 'control'));
+    label.textContent = 'control <b data-pwned=control>control</b>';
+  });
   await expect.poll(async () => (await executedMarkup(page)).elements).toEqual(['control']);
-  await expect.poll(async () => (await executedMarkup(page)).ran).toEqual(['control']);
 }
 
 /** Nothing of the seeded markup ran or became an element, and no dialog opened. */

@@ -11,7 +11,7 @@ export function useNavigation(): AppNavigator {
  * The toolkit's outlet matches the location as it stands, so a path parameter comes still encoded (a room
  * of a user "josé peña" would open as "jos%C3%A9%20pe%C3%B1a-…"); a value that does not decode stays as it is.
  */
-function decodedParams(params: Readonly<Record<string, string | undefined>>): Record<string, string | undefined> {
+export function decodedParams(params: Readonly<Record<string, string | undefined>>): Record<string, string | undefined> {
   const decoded: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(params)) {
     try {
