@@ -28,6 +28,7 @@ import { cards, noticesGone, route, signInToDashboard, topPage } from './support
 // | district, emergencies   | department, province, district; the emergencies'     | registration "Ubicación", dashboard, detail,      |
 // |                         | hazard, group, places, reporter, description         | the guest's room                                  |
 // | identity registry       | names and surnames                                   | person data, census persons                       |
+// | a refusal's message     | the central system's `message`                       | the notice of a refused sign-in                   |
 // | QR code                 | the sharer's name                                    | rooms, the guest's room                           |
 // | hand-over file          | its name; census place, street, person names, lot;   | confirmation, received census (event, photos,     |
 // |                         | assessment place, reference, remarks; photo names    | persons, dwelling), received assessment (1, 5)    |
@@ -80,6 +81,22 @@ test('markup in the central system\'s names stays text on every screen that show
     await shot(where);
   };
   await device.openApp();
+
+  // A refused sign-in shows the central system's message, here with markup, in its notice as text.
+  const refusal = withMarkup('Servicio en mantenimiento', 'central.message');
+  await fetch(`${standin.url}/control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/api/c1-seguridad/api/v1/login', nth: 1, envelopeStatus: 400, message: refusal }),
+  });
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByPlaceholder('Usuario TALVEN').fill(account.username);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: refusal })).toBeVisible();
+  await checked('sign-in-refused');
+  await noticesGone(page);
+  await page.reload();
 
   // Dashboard: the emergencies of the district.
   await signInToDashboard(page, account);
