@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
 import { UlmaDatabase } from '../app/src/data/database/ulma-database';
-import { fixedClock, localRepository, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { fixedClock, localRepository, person } from '../app/src/testing/emergencies-test-kit';
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
 import type { SqlRow, SqlValue } from '../app/src/platform/sql/sql-port';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';

@@ -5,7 +5,7 @@ import { EvaRapExtension } from '../app/src/data/database/mapper/eva-rap-mapper'
 import { Form2a2bsExtension } from '../app/src/data/database/mapper/form-2a2bs-mapper';
 import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
 import { UlmaDatabase } from '../app/src/data/database/ulma-database';
-import { census, evaRap, fixedClock, localRepository, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, evaRap, fixedClock, localRepository, person } from '../app/src/testing/emergencies-test-kit';
 import { insertRow } from '../app/src/data/repository/emergencies/sql-rows';
 import { PreferenceKeys } from '../app/src/platform/preferences/preference-store';
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { census, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
 import { CODE, device, type Device } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';

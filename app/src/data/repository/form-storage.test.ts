@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import { FormVivienda } from '../../domain/models/form-vivienda';
 import { PreferenceKeys } from '../../platform/preferences/preference-store';
-import { answer, census, evaRap, localRepository, person, seedCatalogue } from './emergencies/emergencies-test-kit';
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../../testing/emergencies-test-kit';
 
 // Damage catalogues 378 and 37, action catalogue 112.
 const CATALOGUE: [number, number][] = [

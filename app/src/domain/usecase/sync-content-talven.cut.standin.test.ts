@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UlmaDatabase } from '../../data/database/ulma-database';
 import { EmergenciesRepository } from '../../data/repository/emergencies-repository';
-import { seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { seedCatalogue } from '../../testing/emergencies-test-kit';
 import { FormUploadRepository } from '../../data/repository/upload/form-upload-repository';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import { MemoryTileStore } from '../../platform/tiles/memory-tile-store';

@@ -3,7 +3,7 @@ import { latLng } from '../../core/models/lat-lng';
 import { Status } from '../../core/models/status';
 import type { Result } from '../../core/models/result';
 import { success } from '../../core/models/result';
-import { census, localRepository, person } from '../../data/repository/emergencies/emergencies-test-kit';
+import { census, localRepository, person } from '../../testing/emergencies-test-kit';
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { CensusBloc, CensusMessages } from './census-bloc';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import { LivelihoodBloc } from './livelihood-bloc';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';

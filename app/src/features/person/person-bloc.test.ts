@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import type { Result } from '../../core/models/result';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, person, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, person, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { MaestraRepository } from '../../data/repository/maestra-repository';
 import { HttpClient } from '../../data/network/client/http-client';
 import { RestClient } from '../../data/network/rest-client';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { ViviendaBloc } from './vivienda-bloc';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
 

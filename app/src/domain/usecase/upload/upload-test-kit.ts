@@ -5,7 +5,7 @@ import { FormFieldData } from '../../../core/models/form-field-data';
 import { latLng } from '../../../core/models/lat-lng';
 import { toUtm } from '../../../core/utils/utm';
 import { FormUploadRepository } from '../../../data/repository/upload/form-upload-repository';
-import { census, person, seedCatalogue } from '../../../data/repository/emergencies/emergencies-test-kit';
+import { census, person, seedCatalogue } from '../../../testing/emergencies-test-kit';
 import { ServiceKeys } from '../../../di';
 import { MemoryFiles } from '../../../platform/files/memory-files';
 import { startStandinFixture, type StandinFixture } from '../../../testing/standin-fixture';
