@@ -1,11 +1,13 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Bench, BenchRow } from './bench-row';
+import { SMOKE } from './smoke';
 
 /**
  * Runs every bench/*.bench.ts one after the other and prints one table. Arguments filter the files by name
- * (`npm run bench -- sql` runs only the SQL benches).
+ * (`npm run bench -- sql` runs only the SQL benches). With ULMA_BENCH_SMOKE=1 and CI_REPORT_DIR set, it
+ * also writes how many benches ran to their table and how many failed, for the CI summary.
  */
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
@@ -30,12 +32,18 @@ for (const file of files) {
   } catch (error) {
     failed++;
     const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${file} failed: ${error instanceof Error ? error.stack : message}\n`);
     lines.push({ bench, row: { name: 'FAILED', value: Number.NaN, unit: '', note: message.split('\n')[0] } });
   }
 }
 
+if (SMOKE) console.log('Smoke run: one round at the smallest sizes; the figures mean nothing.');
 printTable(lines);
-process.exit(failed > 0 ? 1 : 0);
+const reportDir = process.env.CI_REPORT_DIR;
+if (SMOKE && reportDir) {
+  writeFileSync(join(reportDir, 'bench-smoke.json'), JSON.stringify({ passed: files.length - failed, failed }));
+}
+process.exit(failed > 0 || files.length === 0 ? 1 : 0);
 
 function printTable(rows: readonly Line[]): void {
   const cells = rows.map(({ bench, row }) => [bench, row.name, formatValue(row.value), row.unit, row.note ?? '']);
