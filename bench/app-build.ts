@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,9 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
 
 let shared: string | undefined;
+/** Preview servers still running; a run that stops early (a hung bench) must not leave them behind. */
+const servers = new Set<ChildProcess>();
+process.once('exit', () => servers.forEach((server) => server.kill()));
 
 /**
  * The app with its debug pages beside it, as the browser tests build it: every bench that opens a page
@@ -34,6 +37,8 @@ export function viteBuild(args: readonly string[], outDir: string): void {
     cwd: appDir,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A build takes well under a minute; one that hangs must not hold the run (and CI) for ever.
+    timeout: 10 * 60_000,
   });
   if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout || built.error?.message}`);
 }
@@ -52,12 +57,14 @@ export async function openSqlDebugPage(browser: Browser): Promise<DebugPage> {
   const port = await freePort();
   const preview = ['preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
   const server = spawn(vite, preview, { cwd: appDir, stdio: ['ignore', 'ignore', 'pipe'] });
+  servers.add(server);
   let serverErrors = '';
   server.stderr!.on('data', (chunk: Buffer) => (serverErrors += chunk.toString()));
   const context = await browser.newContext();
   const close = async () => {
     await context.close();
     server.kill();
+    servers.delete(server);
   };
   try {
     const url = `http://127.0.0.1:${port}/sql-debug.html`;

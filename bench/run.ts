@@ -21,16 +21,27 @@ interface Line {
   readonly row: BenchRow;
 }
 
+/** A smoke bench that has not reached its table by then is taken as hung: the run stops there. */
+const SMOKE_TIMEOUT_MS = 5 * 60_000;
+class HungBench extends Error {}
+
 const lines: Line[] = [];
 let failed = 0;
+let hung = false;
 for (const file of files) {
   const bench = file.replace(/\.bench\.ts$/, '');
+  if (hung) {
+    failed++;
+    lines.push({ bench, row: { name: 'FAILED', value: Number.NaN, unit: '', note: 'not run: an earlier bench hung' } });
+    continue;
+  }
   process.stderr.write(`running ${file}…\n`);
   try {
     const module = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
-    for (const row of await module.default()) lines.push({ bench, row });
+    for (const row of await (SMOKE ? withTimeout(module.default()) : module.default())) lines.push({ bench, row });
   } catch (error) {
     failed++;
+    hung = error instanceof HungBench;
     const message = error instanceof Error ? error.message : String(error);
     process.stderr.write(`${file} failed: ${error instanceof Error ? error.stack : message}\n`);
     lines.push({ bench, row: { name: 'FAILED', value: Number.NaN, unit: '', note: message.split('\n')[0] } });
@@ -44,6 +55,14 @@ if (SMOKE && reportDir) {
   writeFileSync(join(reportDir, 'bench-smoke.json'), JSON.stringify({ passed: files.length - failed, failed }));
 }
 process.exit(failed > 0 || files.length === 0 ? 1 : 0);
+
+function withTimeout<T>(run: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HungBench(`no table after ${SMOKE_TIMEOUT_MS / 60_000} min`)), SMOKE_TIMEOUT_MS);
+  });
+  return Promise.race([run, timeout]).finally(() => clearTimeout(timer));
+}
 
 function printTable(rows: readonly Line[]): void {
   const cells = rows.map(({ bench, row }) => [bench, row.name, formatValue(row.value), row.unit, row.note ?? '']);
