@@ -38,7 +38,9 @@ for (const file of files) {
   process.stderr.write(`running ${file}…\n`);
   try {
     const module = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
-    for (const row of await (SMOKE ? withTimeout(module.default()) : module.default())) lines.push({ bench, row });
+    const rows = await (SMOKE ? withTimeout(module.default()) : module.default());
+    if (rows.length === 0) throw new Error('the bench returned no row');
+    for (const row of rows) lines.push({ bench, row });
   } catch (error) {
     failed++;
     hung = error instanceof HungBench;
