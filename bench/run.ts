@@ -36,11 +36,13 @@ for (const file of files) {
     continue;
   }
   process.stderr.write(`running ${file}…\n`);
+  const started = performance.now();
   try {
     const module = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
     const rows = await (SMOKE ? withTimeout(module.default()) : module.default());
     if (rows.length === 0) throw new Error('the bench returned no row');
     for (const row of rows) lines.push({ bench, row });
+    process.stderr.write(`${file} ran in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   } catch (error) {
     failed++;
     hung = error instanceof HungBench;
