@@ -9,7 +9,7 @@ import {
   storeCensus,
   storeEvaRap,
   type UploadBench,
-} from './upload/upload-test-kit';
+} from '../../testing/upload-test-kit';
 
 let bench: UploadBench;
 
