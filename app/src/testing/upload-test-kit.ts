@@ -78,8 +78,8 @@ export interface UploadBench {
   close(): Promise<void>;
 }
 
-export async function startUploadBench(): Promise<UploadBench> {
-  const fx = await startStandinFixture();
+export async function startUploadBench(options: Parameters<typeof startStandinFixture>[0] = {}): Promise<UploadBench> {
+  const fx = await startStandinFixture(options);
   await fx.signIn();
   await seedCatalogue(fx.database, CATALOGUE);
   const files = new MemoryFiles();
