@@ -29,6 +29,12 @@ export interface StoredPerson {
   readonly serverFamilyNumber?: number;
 }
 
+/**
+ * A part whose create request may have reached the central system without its answer reaching the device:
+ * a header without server id yet, a person, a dwelling or a livelihood row (by its local key).
+ */
+export type UncertainPart = 'evaRap' | 'form2a' | 'person' | 'vivienda' | 'medioVida';
+
 /** An answer of the central system; a failure is a transport error, an HTTP error status or an unreadable answer. */
 export type Answer = Promise<Result<NetworkResponse<unknown>>>;
 
@@ -42,7 +48,7 @@ export interface IFormUploadRepository {
   pendingForms(kind: UploadFormKind, ideTalven: string): Promise<Result<number[]>>;
   /**
    * Whether the form's header round was finished in an earlier run and must not run again (it would clear
-   * what was sent): an answer of an assessment, or a person or photo of a census form, reached the central system.
+   * what was sent): an answer of an assessment reached the central system and none was saved again since.
    */
   hasSentParts(kind: UploadFormKind, tmpIde: number): Promise<Result<boolean>>;
 
@@ -61,7 +67,14 @@ export interface IFormUploadRepository {
   viviendas(tmp2A: number, tmp2APersona: number): Promise<Result<Ulma2AVivienda[]>>;
   markViviendaSent(tmpId: number, serverId: string): Promise<Result<void>>;
   mediosVida(tmp2A: number, tmp2APersona: number): Promise<Result<UlmaMedioVida[]>>;
-  markMediosVidaSent(tmp2APersona: number): Promise<Result<void>>;
+  /** Marks one livelihood row (by its local key) as sent. */
+  markMedioVidaSent(tmpId: number): Promise<Result<void>>;
+
+  // Create requests in flight: written before the request leaves, removed once its answer is in
+  beginUncertain(part: UncertainPart, key: number): Promise<Result<void>>;
+  endUncertain(part: UncertainPart, key: number): Promise<Result<void>>;
+  /** Whether an earlier run sent this part's create request and never heard its answer. */
+  isUncertain(part: UncertainPart, key: number): Promise<Result<boolean>>;
 
   // Photos
   files(kind: UploadFormKind, tmpForm: number): Promise<Result<UlmaFile[]>>;

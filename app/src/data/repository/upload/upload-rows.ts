@@ -30,6 +30,8 @@ export async function markEvaRapSynced(db: SqlDatabase, tmpIde: number, serverId
   await db.run("UPDATE ulma_evarap SET ide_evarap = ?, sync = '1' WHERE tmp_ide_evarap = ?", [serverId, tmpIde]);
 }
 
+export { beginUncertain, endUncertain, isUncertain } from './uncertain-requests';
+
 const SENT_PARTS = {
   evaRap: "SELECT 1 AS sent FROM ulma_evarap_pregunta WHERE tmp_ide_evarap == ? AND sync == '1' LIMIT 1",
   form2a: 'SELECT 1 AS sent FROM form_2a_persona WHERE tempId2A == ? AND sync == 1 LIMIT 1',
@@ -109,8 +111,8 @@ export async function mediosVida(db: SqlDatabase, tmp2A: number, tmp2APersona: n
   return rows.map((row) => UlmaMedioVida.fromJson(row));
 }
 
-export async function markMediosVidaSent(db: SqlDatabase, tmp2APersona: number): Promise<void> {
-  await db.run('UPDATE ulma_medio_vida SET sync = 1 WHERE tmp2APersona = ?', [tmp2APersona]);
+export async function markMedioVidaSent(db: SqlDatabase, tmpId: number): Promise<void> {
+  await db.run('UPDATE ulma_medio_vida SET sync = 1 WHERE tmpId = ?', [tmpId]);
 }
 
 export async function files(db: SqlDatabase, kind: UploadFormKind, tmpForm: number): Promise<UlmaFile[]> {
