@@ -9,6 +9,8 @@ import { UlmaEvarapPregunta } from '../../database/models/ulma-evarap-pregunta';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { fileNameOf, insertRow } from './sql-rows';
+import { isUncertain } from '../upload/uncertain-requests';
+import { READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
 
@@ -65,6 +67,11 @@ export async function insertFiles(
  * and its uploaded photos, so the next upload goes on with them instead of creating it a second time.
  */
 export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
+  // While its first header request is unanswered, a new save would reach the central system beside the
+  // copy that request may have created.
+  if (evaRap.tmpIde !== undefined && (await isUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
+    return failure(READ_ONLY_NOTICES.evaRap);
+  }
   const user = (await readUsername(context)) ?? '';
   const row = EvaRapExtension.toEntity(evaRap, user, context.clock).toJson();
   const key = await context.database.transaction(async (tx) => {
