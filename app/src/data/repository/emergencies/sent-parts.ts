@@ -1,22 +1,9 @@
 import type { UncertainPart } from '../../../domain/repository/i-form-upload-repository';
 import type { SqlExecutor } from '../../../platform/sql/sql-port';
+import { READ_ONLY_NOTICES } from '../../../domain/models/read-only-notices';
 import { isUncertain } from '../upload/uncertain-requests';
 
-/**
- * What the screen says about a part that the device may no longer change. The central system has no update
- * for a person, a dwelling or a livelihood it created, so once one was sent (or its request went out and no
- * answer came back) it is read-only here: an edit would never reach the central system, and sending it again
- * would create it twice. A header whose first request went unanswered waits for the next upload.
- */
-export const READ_ONLY_NOTICES: Readonly<Record<UncertainPart, string>> = {
-  person: 'Esta persona ya se envió a la central y no se puede modificar.',
-  vivienda: 'Esta vivienda ya se envió a la central y no se puede modificar.',
-  medioVida: 'Estos medios de vida ya se enviaron a la central y no se pueden modificar.',
-  form2a: 'Este empadronamiento se está enviando a la central; podrá modificarlo cuando termine el envío.',
-  evaRap: 'Esta evaluación se está enviando a la central; podrá modificarla cuando termine el envío.',
-};
-
-export const SENT_PERSON_NOT_DELETED = 'Esta persona ya se envió a la central y no se puede eliminar.';
+export { READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from '../../../domain/models/read-only-notices';
 
 const SENT_ROWS: Partial<Record<UncertainPart, string>> = {
   person: 'SELECT sync FROM form_2a_persona WHERE id = ?',
