@@ -386,4 +386,17 @@ describe('parts the central system holds', () => {
       'Este empadronamiento se está enviando a la central; podrá modificarlo cuando termine el envío.',
     );
   });
+
+  it('a save that drops a photo already linked at the central system is refused; adding one is not', async () => {
+    const { repository, database } = await localRepository();
+    const formKey = Number(ok(await repository.createForm2A(census({ files: ['fotos/a.jpg'] }))));
+    await database.run("UPDATE ulma_file SET codAlfresco = 'doc-1', sync = 1 WHERE tmpForm = ?", [formKey]);
+    ok(await repository.createForm2A(census({ tmpIde: formKey, files: ['fotos/a.jpg', 'fotos/b.jpg'] })));
+    const dropped = await repository.createForm2A(census({ tmpIde: formKey, files: ['fotos/b.jpg'] }));
+    expect(dropped.ok ? 'saved' : dropped.error.message).toBe('Una foto ya enviada a la central no se puede quitar del formulario.');
+    expect(await database.select('SELECT path, sync FROM ulma_file WHERE tmpForm = ? ORDER BY id', [formKey])).toEqual([
+      { path: 'fotos/a.jpg', sync: 1 },
+      { path: 'fotos/b.jpg', sync: 0 },
+    ]);
+  });
 });

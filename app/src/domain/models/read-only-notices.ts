@@ -16,6 +16,9 @@ export const READ_ONLY_NOTICES: Readonly<Record<UncertainPart, string>> = {
 
 export const SENT_PERSON_NOT_DELETED = 'Esta persona ya se envió a la central y no se puede eliminar.';
 
+/** The central system has no way to unlink a photo from a form. */
+export const LINKED_PHOTO_NOT_REMOVED = 'Una foto ya enviada a la central no se puede quitar del formulario.';
+
 /** Whether a refused save is one of these sentences, to be shown as it is. */
 export const isReadOnlyNotice = (message: string | undefined): message is string =>
   message !== undefined && (Object.values(READ_ONLY_NOTICES).includes(message) || message === SENT_PERSON_NOT_DELETED);

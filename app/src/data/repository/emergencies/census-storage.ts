@@ -15,7 +15,8 @@ import { UlmaFamilia } from '../../database/models/ulma-familia';
 import { UlmaFileType } from '../../database/models/ulma-file';
 import { UlmaForm2APersona } from '../../database/models/ulma-form-2a-persona';
 import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
-import { FORM_NOT_FOUND, insertFiles, uploadedFiles } from './eva-rap-storage';
+import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
+import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow } from './sql-rows';
 import { isUncertain } from '../upload/uncertain-requests';
@@ -37,6 +38,9 @@ const NEW_FORM_KEY = -1;
 export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
   const isNew = form.tmpIde === undefined || form.tmpIde === NEW_FORM_KEY;
   if (!isNew && (await isUncertain(context.database, 'form2a', form.tmpIde!))) return failure(READ_ONLY_NOTICES.form2a);
+  if (!isNew && (await dropsLinkedPhoto(context.database, UlmaFileType.form2a, form.tmpIde, form.files))) {
+    return failure(LINKED_PHOTO_NOT_REMOVED);
+  }
   const key = await context.database.transaction(async (tx) => {
     const user = await readUsername(context);
     const row = Form2a2bsExtension.toEntity(form, user, context.clock).toJson();

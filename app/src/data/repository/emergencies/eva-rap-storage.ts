@@ -10,6 +10,7 @@ import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { fileNameOf, insertRow } from './sql-rows';
 import { isUncertain } from '../upload/uncertain-requests';
+import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
 import { READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
@@ -36,6 +37,13 @@ export async function uploadedFiles(tx: SqlExecutor, type: FileType, formKey: nu
     [formKey, type],
   );
   return new Map(rows.map((row) => [String(row.path), { codAlfresco: String(row.codAlfresco), sync: Number(row.sync ?? 0) }]));
+}
+
+/** Whether a save would drop a photo already linked to the form at the central system. */
+export async function dropsLinkedPhoto(tx: SqlExecutor, type: FileType, formKey: number | undefined, paths: readonly string[]): Promise<boolean> {
+  if (formKey === undefined) return false;
+  const linked = await tx.select('SELECT path FROM ulma_file WHERE tmpForm = ? AND type = ? AND sync = 1', [formKey, type]);
+  return linked.some((row) => !paths.includes(String(row.path)));
 }
 
 /** Attaches the files of a form, in order, replacing none: the caller deletes what it rewrites. */
@@ -72,6 +80,7 @@ export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): 
   if (evaRap.tmpIde !== undefined && (await isUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
     return failure(READ_ONLY_NOTICES.evaRap);
   }
+  if (await dropsLinkedPhoto(context.database, UlmaFileType.evaRap, evaRap.tmpIde, evaRap.files)) return failure(LINKED_PHOTO_NOT_REMOVED);
   const user = (await readUsername(context)) ?? '';
   const row = EvaRapExtension.toEntity(evaRap, user, context.clock).toJson();
   const key = await context.database.transaction(async (tx) => {
