@@ -41,16 +41,17 @@ export type Answer = Promise<Result<NetworkResponse<unknown>>>;
 /**
  * What the upload of stored forms reads and writes: the local rows it marks as sent, the photos on the device
  * and the central system's upload operations. Every write-back is one statement, durable when it resolves, so
- * a run cut at any point leaves the rows saying exactly what arrived.
+ * a run cut at any point leaves the rows saying what arrived, and an uncertain mark on a create request whose
+ * answer never came.
  */
 export interface IFormUploadRepository {
   /** Local keys of the signed-in user's forms of the emergency still waiting for upload, in table order. */
   pendingForms(kind: UploadFormKind, ideTalven: string): Promise<Result<number[]>>;
   /**
-   * Whether the form's header round was finished in an earlier run and must not run again (it would clear
-   * what was sent): an answer of an assessment reached the central system and none was saved again since.
+   * Whether the assessment's header round was finished in an earlier run and must not run again (it would
+   * clear what was sent): one of its answers reached the central system and none was saved again since.
    */
-  hasSentParts(kind: UploadFormKind, tmpIde: number): Promise<Result<boolean>>;
+  hasSentAnswers(tmpIde: number): Promise<Result<boolean>>;
 
   // Rapid assessments
   setEvaRapServerId(tmpIde: number, serverId: number): Promise<Result<void>>;

@@ -60,8 +60,8 @@ export class FormUploadRepository implements IFormUploadRepository {
     return guard(() => rows.markEvaRapSynced(this.db, tmpIde, serverId));
   }
 
-  hasSentParts(kind: UploadFormKind, tmpIde: number) {
-    return guard(() => rows.hasSentParts(this.db, kind, tmpIde));
+  hasSentAnswers(tmpIde: number) {
+    return guard(() => rows.hasSentAnswers(this.db, tmpIde));
   }
 
   markAnswerSent(tmpIde: number, tipoDetalle: string, serverId: number) {

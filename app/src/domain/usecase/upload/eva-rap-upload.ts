@@ -46,7 +46,7 @@ export class EvaRapUpload {
     let serverId = hasServerId(form.ideEvaRap) ? form.ideEvaRap : undefined;
     let cleared = false;
     if (!form.isSync) {
-      const headerDone = serverId !== undefined && raised(await this.uploads.hasSentParts('evaRap', tmpIde));
+      const headerDone = serverId !== undefined && raised(await this.uploads.hasSentAnswers(tmpIde));
       if (!headerDone) {
         serverId = await this.sendHeader(tmpIde, form, serverId);
         cleared = serverId !== undefined;
