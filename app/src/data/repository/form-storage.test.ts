@@ -385,6 +385,9 @@ describe('parts the central system holds', () => {
     expect(refused.ok ? 'saved' : refused.error.message).toBe(
       'Este empadronamiento se está enviando a la central; podrá modificarlo cuando termine el envío.',
     );
+    // A run cut after the server id was written but before the mark was removed: the header is known, so editable.
+    await database.run("UPDATE form_2a2bs SET ide_2a = '12002' WHERE tmp_ide_2a2bs = ?", [fresh]);
+    expect((await repository.createForm2A(census({ tmpIde: fresh }))).ok).toBe(true);
   });
 
   it('a save that drops a photo already linked at the central system is refused; adding one is not', async () => {

@@ -19,7 +19,6 @@ import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notic
 import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow } from './sql-rows';
-import { isUncertain } from '../upload/uncertain-requests';
 import { isSentOrUncertain, READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from './sent-parts';
 
 /** `tipoRegistro` of a family registration. */
@@ -37,7 +36,7 @@ const NEW_FORM_KEY = -1;
  */
 export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
   const isNew = form.tmpIde === undefined || form.tmpIde === NEW_FORM_KEY;
-  if (!isNew && (await isUncertain(context.database, 'form2a', form.tmpIde!))) return failure(READ_ONLY_NOTICES.form2a);
+  if (!isNew && (await isSentOrUncertain(context.database, 'form2a', form.tmpIde!))) return failure(READ_ONLY_NOTICES.form2a);
   if (!isNew && (await dropsLinkedPhoto(context.database, UlmaFileType.form2a, form.tmpIde, form.files))) {
     return failure(LINKED_PHOTO_NOT_REMOVED);
   }

@@ -9,9 +9,8 @@ import { UlmaEvarapPregunta } from '../../database/models/ulma-evarap-pregunta';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { fileNameOf, insertRow } from './sql-rows';
-import { isUncertain } from '../upload/uncertain-requests';
 import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
-import { READ_ONLY_NOTICES } from './sent-parts';
+import { isSentOrUncertain, READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
 
@@ -77,7 +76,7 @@ export async function insertFiles(
 export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
   // While its first header request is unanswered, a new save would reach the central system beside the
   // copy that request may have created.
-  if (evaRap.tmpIde !== undefined && (await isUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
+  if (evaRap.tmpIde !== undefined && (await isSentOrUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
     return failure(READ_ONLY_NOTICES.evaRap);
   }
   if (await dropsLinkedPhoto(context.database, UlmaFileType.evaRap, evaRap.tmpIde, evaRap.files)) return failure(LINKED_PHOTO_NOT_REMOVED);

@@ -11,13 +11,25 @@ const SENT_ROWS: Partial<Record<UncertainPart, string>> = {
   medioVida: 'SELECT sync FROM ulma_medio_vida WHERE tmpId = ?',
 };
 
-/** Whether the part reached the central system, or may have (its request is still unanswered). */
+/** A header's server id: once it is known, the header is updated, never created again. */
+const HEADER_IDS: Partial<Record<UncertainPart, string>> = {
+  form2a: "SELECT 1 AS known FROM form_2a2bs WHERE tmp_ide_2a2bs = ? AND IFNULL(ide_2a, '') <> ''",
+  evaRap: 'SELECT 1 AS known FROM ulma_evarap WHERE tmp_ide_evarap = ? AND ide_evarap > 0',
+};
+
+/**
+ * Whether the part may no longer be changed: a person, dwelling or livelihood row that reached the central
+ * system or may have (its request is unanswered), or a header whose first request is unanswered and whose
+ * server id is still unknown.
+ */
 export async function isSentOrUncertain(db: SqlExecutor, part: UncertainPart, key: number): Promise<boolean> {
-  const query = SENT_ROWS[part];
-  if (query) {
-    const [row] = await db.select(query, [key]);
+  const sent = SENT_ROWS[part];
+  if (sent) {
+    const [row] = await db.select(sent, [key]);
     if (row && Number(row.sync ?? 0) === 1) return true;
   }
+  const header = HEADER_IDS[part];
+  if (header && (await db.select(header, [key])).length > 0) return false;
   return isUncertain(db, part, key);
 }
 

@@ -131,8 +131,7 @@ export class CensusUpload {
       debugLog(LOG, `${part} ${key}: la respuesta de su envío anterior no llegó; se envía de nuevo`);
     }
     raised(await this.uploads.beginUncertain(part, key));
-    const response = raised(await send());
-    return response;
+    return raised(await send());
   }
 
   /** Ends the uncertain mark of a part once its answer is in and written. */
