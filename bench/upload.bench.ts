@@ -1,5 +1,5 @@
 import { setDebugConsole } from '../app/src/core/utils/debug-log';
-import { startUploadBench, storeEvaRap } from '../app/src/domain/usecase/upload/upload-test-kit';
+import { startUploadBench, storeEvaRap } from '../app/src/testing/upload-test-kit';
 import type { BenchRow } from './bench-row';
 import { sized } from './smoke';
 

@@ -12,7 +12,7 @@ import { census, fixedClock, person } from '../app/src/testing/emergencies-test-
 import { FormMedioVida } from '../app/src/domain/models/form-medio-vida';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CATALOGUE, FAMILY, typedEvaRap } from '../app/src/domain/usecase/upload/upload-test-kit';
+import { CATALOGUE, FAMILY, typedEvaRap } from '../app/src/testing/upload-test-kit';
 import type { SqlRow } from '../app/src/platform/sql/sql-port';
 import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';

@@ -1,5 +1,5 @@
-// A run cut at each request of its upload, then a clean run: the central system must end up holding every
-// part of the form exactly once, with the values as typed.
+// A run cut at each request of its upload, before the central system runs it, then a clean run: the central
+// system must end up holding every part of the form exactly once, with the values as typed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ import {
   storeCensus,
   storeEvaRap,
   type UploadBench,
-} from './upload/upload-test-kit';
+} from '../../testing/upload-test-kit';
 
 let bench: UploadBench;
 beforeAll(async () => {

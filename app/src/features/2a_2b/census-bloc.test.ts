@@ -111,6 +111,20 @@ describe('CensusBloc', () => {
     expect(ok(await repository.getPersons(1, key)).map((p) => p.numeroDoc)).toEqual(['4']);
   });
 
+  it('a person the central system holds is not deleted, and the sentence says why', async () => {
+    const { repository, database } = await localRepository();
+    const key = ok(await repository.createForm2A(census()));
+    ok(await repository.createPerson(person({ tempId2A: Number(key), numeroDoc: '1' })));
+    ok(await repository.createPerson(person({ tempId2A: Number(key), numeroDoc: '2', numFamily: '1', tipoIntegrante: 1828 })));
+    await database.run("UPDATE form_2a_persona SET sync = 1, id2APersona = '88001' WHERE numeroDoc = '2'");
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, true));
+    await bloc.add(new DeletePersonEvent(bloc.state.persons.find((p) => p.numeroDoc === '1')!));
+    expect(bloc.state.notice?.text).toBe('Esta persona ya se envió a la central y no se puede eliminar.');
+    expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['1', '2']);
+    expect(ok(await repository.getPersons(1, key))).toHaveLength(2);
+  });
+
   it('a delete that removes nothing ends the loading state and says so', async () => {
     const { repository } = await localRepository();
     const bloc = new CensusBloc({ ...bind<IEmergenciesRepository>(repository), deletePerson: async () => success(false) });

@@ -179,6 +179,20 @@ describe('PersonBloc', () => {
   });
 });
 
+describe('PersonBloc with a person the central system holds', () => {
+  it('opens read-only with the sentence; a save changes nothing and says it again', async () => {
+    const { open, repository, database } = await offlineKit();
+    const key = await register(await open('4'), '42000001');
+    await database.run("UPDATE form_2a_persona SET sync = 1, id2APersona = '88001' WHERE id = ?", [Number(key)]);
+    const edit = await open('4', { numFamilia: 1, personId: Number(key) });
+    expect(edit.state.readOnlyNotice).toBe('Esta persona ya se envió a la central y no se puede modificar.');
+    await edit.add(new SavePersonEvent(DATA('42000001', 'Rosa EDITADA')));
+    expect(edit.state.recentlyCreated).toBe(false);
+    expect(edit.state.notice?.text).toBe('Esta persona ya se envió a la central y no se puede modificar.');
+    expect(ok(await repository.getPersons(1, '4')).map((p) => p.nombres)).toEqual(['Rosa']);
+  });
+});
+
 describe('PersonBloc with the registry', () => {
   let fixture: StandinFixture | undefined;
   afterEach(async () => {
