@@ -41,17 +41,19 @@ type JsonObject = Record<string, unknown>;
 const isObject = (value: unknown): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
 function position(value: unknown): LatLng {
   if (!Array.isArray(value) || value.length < 2 || value.length > 3) throw new BoundaryShapeError('posición sin 2 o 3 números');
-  const [longitude, latitude, altitude] = value as unknown[];
-  const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
-  if (!finite(longitude) || !finite(latitude) || (altitude !== undefined && !finite(altitude))) {
+  const longitude: unknown = value[0];
+  const latitude: unknown = value[1];
+  if (!isFiniteNumber(longitude) || !isFiniteNumber(latitude) || (value.length === 3 && !isFiniteNumber(value[2]))) {
     throw new BoundaryShapeError('posición con un valor que no es número');
   }
-  const lng = longitude as number;
-  const lat = latitude as number;
-  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) throw new BoundaryShapeError(`posición fuera del mundo: ${lng}, ${lat}`);
-  return { latitude: lat, longitude: lng };
+  if (longitude < -180 || longitude > 180 || latitude < -90 || latitude > 90) {
+    throw new BoundaryShapeError(`posición fuera del mundo: ${longitude}, ${latitude}`);
+  }
+  return { latitude, longitude };
 }
 
 /** Each polygon's points, all rings in order, outer ring first. */
