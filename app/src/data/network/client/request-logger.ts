@@ -118,7 +118,9 @@ function wrap(text: string, width: number): string[] {
 
 /**
  * Writes every request and answer to the debug log in compact form, with the authorization header, passwords,
- * tokens, document numbers and the identity registry's answers masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width` columns.
+ * tokens, the personal fields of the census and identity records (`PERSONAL_FIELDS`) and the identity
+ * registry's answers masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width`
+ * columns.
  */
 export class RequestLogger implements HttpInterceptor {
   constructor(
