@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { startEchoServer } from '../../data/network/client/echo-server';
+import { HttpClient } from '../../data/network/client/http-client';
+import { MapiroClient } from '../../data/network/mapiro-client';
+import { OsmClient } from '../../data/network/osm-client';
+import { RestClient } from '../../data/network/rest-client';
 import { localRepository } from '../../data/repository/emergencies/emergencies-test-kit';
+import { EmergenciesRepository } from '../../data/repository/emergencies-repository';
+import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
+import { MemoryTileStore } from '../../platform/tiles/memory-tile-store';
 import { nestedFeatureCollections } from '../../testing/outside-input-fixtures';
 import { latLng } from '../models/lat-lng';
 import {
@@ -85,6 +93,34 @@ describe('boundaryPolygons', () => {
     const stored = await repository.storeEmergencyExtraData(nestedFeatureCollections(3_000), latLng(-12, -77), '4101', [], []);
     expect(stored).toEqual({ ok: false, error: expect.objectContaining({ message: UNREADABLE_BOUNDARY_MESSAGE }) });
     expect(await database.select('SELECT * FROM emergency_extra_data')).toEqual([]);
+  });
+
+  it('the repository refuses such a boundary from the boundary service as it arrives', async () => {
+    const world = { type: 'MultiPolygon', coordinates: [[[[-180, -85], [180, -85], [180, 85], [-180, -85]]]] };
+    const server = await startEchoServer({
+      '/geojson-kovari': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data: world }));
+      },
+    });
+    try {
+      const { database, preferences } = await localRepository();
+      const http = new HttpClient({ baseUrl: server.url });
+      const repository = new EmergenciesRepository({
+        restClient: new RestClient(http),
+        mapiroClient: new MapiroClient(http),
+        osmClient: new OsmClient(http),
+        database,
+        preferences,
+        connectivity: new FakeConnectivity(true),
+        tiles: new MemoryTileStore(),
+        tilesUrl: `${server.url}/tiles/{z}/{y}/{x}`,
+      });
+      const answer = await repository.getGeoJson('150118', true);
+      expect(answer).toEqual({ ok: false, error: expect.objectContaining({ message: UNREADABLE_BOUNDARY_MESSAGE }) });
+    } finally {
+      await server.close();
+    }
   });
 });
 

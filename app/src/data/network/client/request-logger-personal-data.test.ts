@@ -50,7 +50,7 @@ beforeAll(async () => {
   setDebugConsole(false);
   server = await startEchoServer({
     // The central system echoing the person it stored, as some of its answers do.
-    '/api/c4-emergencia/api/v1/ulma-2a-personas': answer(envelope({ id2APersona: '77', nroFamilia: 1, ...census })),
+    '/api/c4-emergencia/api/v1/ulma-2a-personas': answer(envelope({ ...census, id2APersona: '77' })),
     '/api/c1-seguridad/api/v1/dnis/41726395': answer(envelope({ ...IDENTITY, edad: 44, sexo: 'F' })),
     // A stored form read back with many persons: too large to parse for the log, masked by pattern instead.
     '/api/c4-emergencia/api/v1/ulma-2as/5': answer(envelope({ personas: Array(400).fill(census) })),
