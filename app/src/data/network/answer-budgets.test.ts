@@ -23,6 +23,14 @@ const text = (body: string) => (_req: unknown, res: ServerResponse) => {
   res.end(body);
 };
 
+/** 20 MiB sent in pieces with no declared length. */
+const endless = (_req: unknown, res: ServerResponse) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  const chunk = '0'.repeat(1024 * 1024);
+  for (let i = 0; i < 20; i++) res.write(chunk);
+  res.end();
+};
+
 let server: Awaited<ReturnType<typeof startEchoServer>>;
 let rest: RestClient;
 let boundary: MapiroClient;
@@ -39,12 +47,8 @@ beforeAll(async () => {
     [`${C3}/tipos/22/detalles`]: text(emptyCatalogue(2_000)),
     [`${C1}/dnis/41726395`]: text(swollenIdentityAnswer(5_000)),
     // Chunked, with no declared length: the client must count what arrives.
-    [`${C4}/ulma-2as/7`]: (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      const chunk = '0'.repeat(1024 * 1024);
-      for (let i = 0; i < 20; i++) res.write(chunk);
-      res.end();
-    },
+    [`${C4}/ulma-2as/7`]: endless,
+    '/api/documents/api/v1/files': endless,
   });
   rest = new RestClient(new HttpClient({ baseUrl: `${server.url}/api` }));
   boundary = new MapiroClient(new HttpClient({ baseUrl: `${server.url}/boundary` }));
@@ -76,8 +80,19 @@ describe('answer budgets', () => {
     expect((await rest.getGeojson('150102')).data).toMatchObject({ type: 'FeatureCollection' });
   });
 
-  it('stops reading an answer of 20 MiB at 16 MiB and fails with one sentence', async () => {
-    const failure = await rest.getForm2A(7).then(
+  it.each([
+    ['a JSON call', () => rest.getForm2A(7)],
+    [
+      'a photo upload',
+      () =>
+        rest.uploadFileDocuments(
+          { path: '/fotos/f.jpg', content: new Uint8Array([1, 2, 3]) },
+          { fileName: 'f.jpg', description: '', siteId: 'ulma', relativePath: 'x', uploadWithYMDDirectories: true },
+          {},
+        ),
+    ],
+  ])('stops reading the 20 MiB answer of %s at 16 MiB and fails with one sentence', async (_, call) => {
+    const failure = await call().then(
       () => undefined,
       (error: unknown) => error,
     );

@@ -95,7 +95,11 @@ export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
  * The body as text, read as it arrives and given up as soon as it passes `maxBytes` (a declared length over
  * it is refused before reading), so an endless or huge answer never sits whole in memory.
  */
-async function readText(answer: Response, maxBytes: number, request: HttpRequest): Promise<string> {
+export async function readText(
+  answer: Response,
+  maxBytes: number,
+  request: { readonly method: string; readonly url: string },
+): Promise<string> {
   const tooLarge = (bytes: string) =>
     new HttpError('too-large', `Respuesta de ${bytes} bytes, más de ${maxBytes}: ${request.method} ${request.url}`);
   const declared = Number(answer.headers.get('content-length') ?? Number.NaN);
@@ -267,7 +271,8 @@ export class HttpClient {
 
   private async sendUpload(request: HttpRequest, body: FormData, options: HttpCallOptions, upload: UploadOptions) {
     const headers = { ...request.headers };
-    const sending = { method: request.method, url: request.url, headers, body, signal: options.signal };
+    const maxAnswerBytes = this.options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    const sending = { method: request.method, url: request.url, headers, body, signal: options.signal, maxAnswerBytes };
     // The browser's fetch reports nothing while a body goes out; XMLHttpRequest does.
     const answer =
       this.options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'
