@@ -7,13 +7,13 @@ import { jsonBudgetProblem, type JsonBudget } from './json-budget';
 export const UNREADABLE_BOUNDARY_MESSAGE = 'El límite del distrito no se pudo leer.';
 
 /**
- * What a district boundary may cost. The largest districts' boundaries at full detail are a few megabytes;
- * the nesting of a FeatureCollection down to a position is 8 levels, a few GeometryCollections more.
+ * What a district boundary may cost: room for a detailed boundary of one district (400,000 positions and
+ * more); the nesting of a FeatureCollection down to a position is 8 levels, a few GeometryCollections more.
  */
 export const BOUNDARY_BUDGET: JsonBudget = { maxChars: 8_000_000, maxDepth: 16, maxItems: 2_000_000 };
 /** Polygons in one boundary: a district with its islands has tens; each one is a region of tiles to download. */
 export const MAX_BOUNDARY_POLYGONS = 1_000;
-/** Widest extent of a boundary, in degrees of latitude or longitude; the largest district spans about 3. */
+/** Widest extent of a boundary, in degrees of latitude or longitude; a district spans a few at most. */
 export const MAX_BOUNDARY_SPAN = 10;
 
 /** A boundary that is not a district boundary; `problem` is for the debug log. */
