@@ -24,12 +24,13 @@ import {
   swollenIdentityAnswer,
 } from '../app/src/testing/outside-input-fixtures';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const RUNS = 5;
-const FUZZ_INPUTS = 10_000;
+const RUNS = sized(5, 1);
+const FUZZ_INPUTS = sized(10_000, 50);
 
 const response = (text: string): HttpResponse => ({ status: 200, headers: {}, text, json: () => JSON.parse(text) });
 const request = { method: 'GET' as const, url: 'http://127.0.0.1/api', headers: {} };

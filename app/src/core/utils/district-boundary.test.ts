@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { startEchoServer } from '../../data/network/client/echo-server';
+import { startEchoServer } from '../../testing/echo-server';
 import { HttpClient } from '../../data/network/client/http-client';
 import { MapiroClient } from '../../data/network/mapiro-client';
 import { OsmClient } from '../../data/network/osm-client';
 import { RestClient } from '../../data/network/rest-client';
-import { localRepository } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository } from '../../testing/emergencies-test-kit';
 import { EmergenciesRepository } from '../../data/repository/emergencies-repository';
 import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
 import { MemoryTileStore } from '../../platform/tiles/memory-tile-store';

@@ -8,7 +8,7 @@ import {
   nestedFeatureCollections,
   swollenIdentityAnswer,
 } from '../../testing/outside-input-fixtures';
-import { startEchoServer } from './client/echo-server';
+import { startEchoServer } from '../../testing/echo-server';
 import { HttpClient, HttpError, HTTP_ERROR_MESSAGES } from './client/http-client';
 import { MapiroClient } from './mapiro-client';
 import { OVERSIZED_ANSWER_MESSAGE, NetworkDecodeError } from './response-decoder';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugConsole } from '../../../core/utils/debug-log';
 import { person2aBody } from '../model/person-2a-body';
 import { RestClient } from '../rest-client';
-import { startEchoServer } from './echo-server';
+import { startEchoServer } from '../../../testing/echo-server';
 import { HttpClient } from './http-client';
 import { RequestLogger } from './request-logger';
 
