@@ -75,6 +75,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   useLenientJsonParser(app);
   await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  // Every answer: no type guessing, and no address of the app sent on to another site.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  });
   app.addHook('onRequest', faults.hook);
   app.addHook('onResponse', requestLogHook(db));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
