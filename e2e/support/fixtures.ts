@@ -60,6 +60,11 @@ async function openDevice(browser: Browser, standin: Standin, options: Parameter
   };
 }
 
+async function policyReports(standin: Standin): Promise<unknown[]> {
+  const answer = await fetch(`${standin.url}/control/policy-reports`);
+  return ((await answer.json()) as { reports: unknown[] }).reports;
+}
+
 export const test = base.extend<ShellFixtures>({
   // Set up before any context of the test: every context it opens, its own or Playwright's, is watched.
   policyViolations: [
@@ -84,8 +89,7 @@ export const test = base.extend<ShellFixtures>({
     await policyViolations.watch(context);
     await use(context);
   },
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture dependencies from this pattern
-  standin: async ({}, use) => {
+  standin: async ({ policyViolations }, use) => {
     const standin = await createStandin({ port: 0, appDist: appDist(), control: true });
     let closed = false;
     const close = standin.close.bind(standin);
@@ -95,6 +99,8 @@ export const test = base.extend<ShellFixtures>({
         async close() {
           if (closed) return;
           closed = true;
+          // What pages and workers reported to it (a worker's refusals reach no page's console).
+          policyViolations.reported(await policyReports(standin));
           await close();
         },
       }),

@@ -51,6 +51,15 @@ export class PolicyViolations {
     context.on('serviceworker', onWorker);
   }
 
+  /** Adds the reports the browser sent to the stand-in's report address. */
+  reported(reports: readonly unknown[]): void {
+    for (const report of reports) {
+      const body = (report as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? report;
+      const { 'effective-directive': directive, 'blocked-uri': blocked, 'source-file': source } = body as Record<string, unknown>;
+      this.seen.push(`reported: ${String(directive)} refused ${String(blocked || '(inline)')}${source ? ` at ${String(source)}` : ''}`);
+    }
+  }
+
   /** The violations, without repeats (a console line and its event name the same refusal). */
   list(): string[] {
     return [...new Set(this.seen)];

@@ -67,7 +67,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   let origin = '';
   const tokens = new TokenStore(db, { access: settings.accessTokenTtlMs, refresh: settings.refreshTokenTtlMs });
-  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin };
+  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin, policyReports: [] };
   const faults = new FaultInjector();
 
   // Closing drops open connections too, as a server that goes away does: a download still streaming (the
@@ -107,7 +107,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   if (options.control || process.env.STANDIN_CONTROL === '1') {
     registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
   }
-  if (options.appDist) await registerAppRoutes(app, options.appDist, () => origin);
+  if (options.appDist) await registerAppRoutes(app, options.appDist, ctx);
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

@@ -59,25 +59,35 @@ export function serviceSourcesOf(envText: string): ServiceSources {
 }
 
 /**
- * The policy, directive by directive. `'wasm-unsafe-eval'` lets the SQLite worker compile its WebAssembly
- * (and nothing else is evaluated); `'unsafe-inline'` for styles is what the toolkit needs (docs/architecture.md).
+ * The policy, directive by directive (why each source is there: docs/architecture.md). `'wasm-unsafe-eval'`
+ * lets the SQLite worker compile its WebAssembly and evaluates nothing else. The toolkit adds `<style>`
+ * elements for its components that have no shadow root, so style elements need `'unsafe-inline'`; it sets
+ * inline styles only through the style object, which a policy does not govern, so style attributes stay
+ * forbidden (`style-src-attr`; a browser without that directive falls back to `style-src`).
  */
-export function contentPolicyDirectives(sources: ServiceSources, delivery: 'header' | 'meta'): [string, ...string[]][] {
+export function contentPolicyDirectives(
+  sources: ServiceSources,
+  delivery: 'header' | 'meta',
+  reportUri?: string,
+): [string, ...string[]][] {
   return [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['worker-src', "'self'", 'blob:'],
-    ['style-src', "'self'"],
-    ['style-src-elem', "'self'", "'unsafe-inline'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['style-src-attr', "'none'"],
     ['img-src', "'self'", 'data:', 'blob:', ...sources.images],
     ['connect-src', "'self'", 'blob:', ...sources.connect],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
+    // Neither can be set by a meta tag.
     ...(delivery === 'header' ? [['frame-ancestors', "'none'"] as [string, string]] : []),
+    ...(delivery === 'header' && reportUri ? [['report-uri', reportUri] as [string, string]] : []),
   ];
 }
 
-export function contentPolicy(sources: ServiceSources, delivery: 'header' | 'meta'): string {
-  return contentPolicyDirectives(sources, delivery).map((directive) => directive.join(' ')).join('; ');
+/** The policy as header or meta text; `reportUri` (header only) names where the browser reports refusals. */
+export function contentPolicy(sources: ServiceSources, delivery: 'header' | 'meta', reportUri?: string): string {
+  return contentPolicyDirectives(sources, delivery, reportUri).map((directive) => directive.join(' ')).join('; ');
 }

@@ -62,6 +62,8 @@ export function registerControlRoutes(
       return { expired: true };
     });
 
+    control.get('/policy-reports', async () => ({ reports: ctx.policyReports }));
+
     control.post('/reseed', async () => {
       faults.reset();
       await reseed();
