@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test, waitForOfflineReady } from './support/fixtures';
 
 // What the content policy refuses in the served app, and that the journeys' guard sees each refusal; the
 // guard's list is emptied at the end, since here the violations are the point.
@@ -49,5 +49,25 @@ test('the served app refuses inline script, eval, another site, style attributes
   const seen = policyViolations.list().join('\n');
   for (const directive of ['script-src-elem', 'connect-src', 'style-src-attr', 'frame-ancestors']) expect(seen).toContain(directive);
   expect(seen).toMatch(/reported: connect-src refused https:\/\/example\.com\/? at blob/);
+  policyViolations.seen.length = 0;
+});
+
+test('started offline from the service worker, the app runs under the header policy it was fetched with', async ({ device, standin, policyViolations }) => {
+  const { page } = device;
+  await waitForOfflineReady(page);
+  await device.goOffline();
+  await standin.close();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  const policies = await page.evaluate(async () => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.originalPolicy));
+    await fetch('https://example.com/').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return seen;
+  });
+  // The header (with frame-ancestors, which only a header carries) and the page's own meta tag.
+  expect(policies).toHaveLength(2);
+  expect(policies.filter((policy) => policy.includes("frame-ancestors 'none'"))).toHaveLength(1);
   policyViolations.seen.length = 0;
 });

@@ -12,6 +12,7 @@ export default mergeConfig(appConfig, {
   preview: {
     headers: {
       'content-security-policy': contentPolicy(serviceSourcesOf(shippedEnv), 'header'),
+      'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     },

@@ -84,6 +84,7 @@ describe('the content policy', () => {
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("object-src 'none'");
       expect(policy).toContain("base-uri 'none'");
+      expect(headers['x-frame-options']).toBe('DENY');
     },
   );
 

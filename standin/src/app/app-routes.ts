@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../http/standin-context';
 import { contentPolicy, serviceSourcesOf } from './content-policy';
+import { POLICY_REPORT_PATH, registerPolicyReports } from './policy-reports';
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
@@ -40,9 +41,6 @@ function originOf(request: FastifyRequest, fallback: string): string {
 
 /** Paths of the services beside the app; everything else is the app's own files. */
 const SERVICE_PATH = /^\/(api|control|cdn|tiles|elevation|boundary|nearby|policy-reports)(\/|\?|$)/;
-/** Where the browser reports what the policy refused, in a page or in a worker. */
-const REPORT_PATH = '/policy-reports';
-const KEPT_REPORTS = 1000;
 
 /**
  * Serves the built application at "/" with its generated ".env"; unknown page paths get the app shell.
@@ -57,25 +55,13 @@ export async function registerAppRoutes(app: FastifyInstance, appDist: string, c
   app.addHook('onSend', async (request, reply, payload) => {
     if (!SERVICE_PATH.test(request.url)) {
       const sources = serviceSourcesOf(envFileFor(originOf(request, origin())));
-      reply.header('content-security-policy', contentPolicy(sources, 'header', REPORT_PATH));
+      reply.header('content-security-policy', contentPolicy(sources, 'header', POLICY_REPORT_PATH));
+      // For browsers that predate frame-ancestors.
+      reply.header('x-frame-options', 'DENY');
     }
     return payload;
   });
-  await app.register(async (reports) => {
-    reports.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_request, body, done) => {
-        try {
-          done(null, JSON.parse(String(body)));
-        } catch {
-          done(null, String(body));
-        }
-      });
-    reports.post(REPORT_PATH, async (request, reply) => {
-      ctx.policyReports.push(request.body);
-      if (ctx.policyReports.length > KEPT_REPORTS) ctx.policyReports.shift();
-      return reply.code(204).send();
-    });
-  });
+  await registerPolicyReports(app, ctx);
   app.get('/.env', async (request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(envFileFor(originOf(request, origin()))),
   );

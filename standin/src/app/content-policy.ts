@@ -63,7 +63,7 @@ export function serviceSourcesOf(envText: string): ServiceSources {
  * lets the SQLite worker compile its WebAssembly and evaluates nothing else. The toolkit adds `<style>`
  * elements for its components that have no shadow root, so style elements need `'unsafe-inline'`; it sets
  * inline styles only through the style object, which a policy does not govern, so style attributes stay
- * forbidden (`style-src-attr`; a browser without that directive falls back to `style-src`).
+ * forbidden (`style-src-attr`; a browser that predates it allows them under `style-src`).
  */
 export function contentPolicyDirectives(
   sources: ServiceSources,
