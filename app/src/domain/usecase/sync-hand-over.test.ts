@@ -5,7 +5,7 @@ import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
 import { HandOverReceiver } from './hand-over/hand-over-receiver';
 import { encodePhoto } from './hand-over/hand-over-messages';
-import { assessment, CODE, device, familyForm, handOver, type Device } from './hand-over/hand-over-test-kit';
+import { assessment, CODE, device, familyForm, handOver, type Device } from '../../testing/hand-over-test-kit';
 import { safePhotoName } from './sync-nearby-data';
 
 let guest: Device;

@@ -4,7 +4,7 @@ import { MemoryNearbyMedium } from '../../../platform/nearby/memory-nearby';
 import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
-import { CODE, device, familyForm, type Device } from './hand-over-test-kit';
+import { CODE, device, familyForm, type Device } from '../../../testing/hand-over-test-kit';
 import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 import { NearbyHandOverGuest, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
 

@@ -1,12 +1,12 @@
 // Two devices for hand-over tests: a guest (no user signed in) and a registered user, each with its own
 // real SQLite database and files.
-import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../../../data/repository/emergencies/emergencies-test-kit';
-import { FormVivienda } from '../../models/form-vivienda';
-import { ItemMedioVida } from '../../models/item-medio-vida';
-import { MemoryFiles } from '../../../platform/files/memory-files';
-import { SyncNearbyData } from '../sync-nearby-data';
-import { SyncSendForms } from '../sync-send-forms';
-import { HandOverReceiver } from './hand-over-receiver';
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../data/repository/emergencies/emergencies-test-kit';
+import { FormVivienda } from '../domain/models/form-vivienda';
+import { ItemMedioVida } from '../domain/models/item-medio-vida';
+import { MemoryFiles } from '../platform/files/memory-files';
+import { SyncNearbyData } from '../domain/usecase/sync-nearby-data';
+import { SyncSendForms } from '../domain/usecase/sync-send-forms';
+import { HandOverReceiver } from '../domain/usecase/hand-over/hand-over-receiver';
 
 export const CODE = '4101';
 export const CATALOGUE: [number, number][] = [
