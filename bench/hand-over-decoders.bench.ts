@@ -33,7 +33,7 @@ async function decode(bytes: Uint8Array): Promise<string> {
 
 /** A relay peer that claims `ids` payloads of 64 MB each and sends only their first piece. */
 async function relayClaims(ids: number): Promise<string> {
-  let onmessage: RelaySocket['onmessage'] = null;
+  const peer: { onmessage: RelaySocket['onmessage'] } = { onmessage: null };
   const socket: RelaySocket = {
     binaryType: 'arraybuffer',
     readyState: 1,
@@ -42,10 +42,10 @@ async function relayClaims(ids: number): Promise<string> {
     close: () => undefined,
     onopen: null,
     get onmessage() {
-      return onmessage;
+      return peer.onmessage;
     },
     set onmessage(handler) {
-      onmessage = handler;
+      peer.onmessage = handler;
       queueMicrotask(() => handler?.({ data: JSON.stringify({ op: 'hello', endpointId: 'me' }) }));
     },
     onclose: null,
@@ -54,16 +54,16 @@ async function relayClaims(ids: number): Promise<string> {
   const radio = new RelayNearby('ws://relay', () => socket);
   const accepted = radio.acceptConnection('peer', { onPayloadReceived: () => undefined });
   await new Promise((resolve) => setTimeout(resolve, 0));
-  onmessage?.({ data: JSON.stringify({ op: 'reply', seq: 1, ok: true }) });
+  peer.onmessage?.({ data: JSON.stringify({ op: 'reply', seq: 1, ok: true }) });
   await accepted;
-  onmessage?.({ data: JSON.stringify({ op: 'result', endpointId: 'peer', status: 'connected' }) });
+  peer.onmessage?.({ data: JSON.stringify({ op: 'result', endpointId: 'peer', status: 'connected' }) });
   const buffers = process.memoryUsage().arrayBuffers;
   let failed = 0;
   const callbacks = { onPayloadReceived: () => undefined, onPayloadTransferUpdate: (_: string, u: { status: string }) => void (u.status === 'failure' && failed++) };
   (radio as unknown as { payloads: Map<string, unknown> }).payloads.set('peer', callbacks);
   for (let i = 0; i < ids; i++) {
     const frame = encodeChunk({ endpointId: 'peer', payloadId: `p${i}`, kind: 'stream', offset: 0, total: 64 * 1024 * 1024 }, new Uint8Array(16));
-    onmessage?.({ data: frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.byteLength) });
+    peer.onmessage?.({ data: frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.byteLength) });
   }
   const allocated = (process.memoryUsage().arrayBuffers - buffers) / 1024 / 1024;
   return `${ids - failed} of ${ids} payloads held open, ${allocated.toFixed(0)} MB of buffers allocated`;

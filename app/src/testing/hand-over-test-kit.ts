@@ -4,6 +4,7 @@ import { answer, census, evaRap, localRepository, person, seedCatalogue } from '
 import { FormVivienda } from '../domain/models/form-vivienda';
 import { ItemMedioVida } from '../domain/models/item-medio-vida';
 import { MemoryFiles } from '../platform/files/memory-files';
+import { PreferenceKeys } from '../platform/preferences/preference-store';
 import { SyncNearbyData } from '../domain/usecase/sync-nearby-data';
 import { SyncSendForms } from '../domain/usecase/sync-send-forms';
 import { HandOverReceiver } from '../domain/usecase/hand-over/hand-over-receiver';
@@ -15,8 +16,10 @@ export const CATALOGUE: [number, number][] = [
   [112, 1120],
 ];
 
+/** A device with `username` signed in, or a guest's (no `USERNAME` at all) when it is undefined. */
 export async function device(username: string | undefined) {
-  const kit = await localRepository(username);
+  const kit = await localRepository(username ?? 'evaluador');
+  if (username === undefined) await kit.preferences.remove(PreferenceKeys.USERNAME);
   await seedCatalogue(kit.database, CATALOGUE);
   const files = new MemoryFiles();
   return {
