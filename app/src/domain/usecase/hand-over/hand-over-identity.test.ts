@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, person } from '../../../data/repository/emergencies/emergencies-test-kit';
 import { assessment, CODE, deliver, device, familyForm, handOver, type Device } from '../../../testing/hand-over-test-kit';
+import { EvaRap } from '../../models/eva-rap';
+import { EvaRapDamages } from '../../models/eva-rap-damages';
+import { PersonForm, type PersonFormProps } from '../../models/person-form';
 import { encodeJsonBytes } from './hand-over-bytes';
 import { HandOverMessages } from './hand-over-error';
 import { importHandOverFile, writeHandOverFile } from './hand-over-file';
@@ -22,9 +25,9 @@ const ok = <T>(result: { ok: true; value: T } | { ok: false; error: { message?: 
   return result.value;
 };
 
-async function editPerson(d: Device, formKey: number, index: number, changes: Parameters<ReturnType<typeof person>['copyWith']>[0]) {
+async function editPerson(d: Device, formKey: number, index: number, changes: Partial<PersonFormProps>) {
   const persons = ok(await d.repository.getPersons(1, String(formKey)));
-  ok(await d.repository.updatePerson(persons[index]!.copyWith(changes)));
+  ok(await d.repository.updatePerson(new PersonForm({ ...persons[index]!.toProps(), ...changes })));
 }
 
 const names = async (d: Device) =>
@@ -83,7 +86,8 @@ describe('a correction of a form the sharer already uploaded in part', () => {
     await host.database.run("UPDATE ulma_evarap_pregunta SET ide_evarap = 77, sync = '1'");
 
     const form = ok(await guest.repository.getEvaRap(String(key)));
-    const edited = form.copyWith({ damages: form.damages!.copyWith({ fields: [answer(380, '9')], obsInfra: 'muro EDITADO' }) });
+    const damages = new EvaRapDamages({ ...form.damages!.toProps(), fields: [answer(380, '9')], obsInfra: 'muro EDITADO' });
+    const edited = new EvaRap({ ...form.toProps(), damages });
     ok(await guest.repository.createEvaRap(edited));
     const again = await deliver(guest, host, true);
 
