@@ -1,4 +1,8 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { encodeJsonBytes, latin1Text, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
+import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { CODE as HAND_OVER_CODE, device, familyForm } from '../app/src/testing/hand-over-test-kit';
 import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { seriousFindings } from './support/accessibility';
@@ -324,4 +328,62 @@ test('a guest corrects a delivered assessment and hands it over again: the share
   await noticesGone(owner.page);
   await openOverview(owner.page, code);
   await expect(topPage(owner.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
+});
+
+/** A hand-over file whose one census form carries a fractional elevation, sealed as a sender would seal it. */
+async function fileWithFractionalElevation(path: string): Promise<void> {
+  const guest = await device(undefined);
+  await familyForm(guest);
+  const pkg = await guest.sender.buildHandOver(false, HAND_OVER_CODE);
+  const payload = JSON.parse(latin1Text(pkg.bytes)) as { empadronamientos: { form: { locationInfo: { elevation: number } } }[]; sha256: string };
+  payload.empadronamientos[0]!.form.locationInfo.elevation = 861.5;
+  payload.sha256 = await sha256Hex(encodeJsonBytes(payload.empadronamientos));
+  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender);
+  writeFileSync(path, bytes);
+}
+
+test('one stored form that cannot be read leaves the rest listed and is counted; a file with a value the device cannot keep is refused', async ({ devices, account }, testInfo) => {
+  const owner = await phone(devices);
+  await signInToDashboard(owner.page, account);
+  const png = testInfo.outputPath('qr_code.png');
+  const code = await shareEmergency(owner.page, png);
+
+  const guest = await phone(devices);
+  await guest.page.setViewportSize({ width: 360, height: 780 });
+  await guestImports(guest.page, png);
+  await seedCensus(guest.page, code, '');
+  // A copy of the form whose elevation is fractional, as an earlier version could store a received one.
+  await guest.page.evaluate(async () => {
+    const columns = (await window.sqlDebug.select('PRAGMA table_info(form_2a2bs)')).map((c) => String(c.name)).filter((c) => c !== 'tmp_ide_2a2bs');
+    await window.sqlDebug.run(`INSERT INTO form_2a2bs (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM form_2a2bs WHERE tmp_ide_2a2bs = 1`);
+    await window.sqlDebug.run('UPDATE form_2a2bs SET altitud = 861.5 WHERE tmp_ide_2a2bs = 2');
+  });
+  await guest.page.goto('/');
+  await guest.page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await topPage(guest.page).getByRole('button', { name: `Abrir Sala de ${account.username} S-${code}` }).click();
+  await topPage(guest.page).getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
+  await expect(topPage(guest.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(topPage(guest.page).getByRole('status')).toHaveText('1 formulario guardado no se pudo leer y no se muestra.');
+  await guest.page.screenshot({ path: testInfo.outputPath('unreadable.png') });
+  expect(await seriousFindings(guest.page)).toEqual([]);
+  // The readable form still opens.
+  await topPage(guest.page).locator('.ulma-overview-card').click();
+  await expect.poll(() => route(guest.page)).toBe('/empadronamiento');
+
+  // The registered user imports a file whose form could not be read back once stored: nothing is stored.
+  const file = testInfo.outputPath('formularios-elevacion.ulma');
+  await fileWithFractionalElevation(file);
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await openOverview(owner.page, code, 'f2a2bs');
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  const chooser = owner.page.waitForEvent('filechooser');
+  await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
+  await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Importar archivo' }).click();
+  await (await chooser).setFiles(file);
+  await dialog(owner.page, 'Formularios encontrados').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(toast(owner.page, 'Los datos recibidos no tienen formularios válidos.')).toBeVisible({ timeout: 30_000 });
+  await noticesGone(owner.page);
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  await expect(topPage(owner.page).getByRole('button', { name: 'Sincr.' })).toBeEnabled();
 });
