@@ -1,4 +1,11 @@
 import { HandOverReceiver } from '../app/src/domain/usecase/hand-over/hand-over-receiver';
+import WebSocket from 'ws';
+import { encodeEnd } from '../app/src/domain/usecase/hand-over/hand-over-messages';
+import { NearbyHandOverGuest } from '../app/src/domain/usecase/hand-over/nearby-hand-over-guest';
+import { NearbyHandOverHost } from '../app/src/domain/usecase/hand-over/nearby-hand-over-host';
+import type { SyncSendForms } from '../app/src/domain/usecase/sync-send-forms';
+import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';
+import { createStandin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
 import { device, emptyPersons } from '../app/src/testing/hand-over-test-kit';
 import { stubbedRelay } from '../app/src/testing/relay-socket-stub';
@@ -32,6 +39,31 @@ async function relayClaims(ids: number): Promise<string> {
   return `${ids - refused} of ${ids} payloads held open, ${allocated.toFixed(0)} MB of buffers allocated`;
 }
 
+/** The guest side sends `bytes` as its forms payload through the stand-in's relay; answers the host's outcome. */
+async function overTheRelay(url: string, bytes: Uint8Array): Promise<string> {
+  const host = await device('evaluador');
+  const socket = (address: string) => new WebSocket(address) as unknown as RelaySocket;
+  const hostRadio = new RelayNearby(url, socket);
+  const guestRadio = new RelayNearby(url, socket);
+  let done: (outcome: string) => void = () => undefined;
+  const finished = new Promise<string>((resolve) => (done = resolve));
+  const receiver = new NearbyHandOverHost({ port: hostRadio, sync: host.receiver }, (event) => {
+    if (event.type === 'guestsChanged' && event.waiting.length > 0) void receiver.respond(event.waiting[0]!.endpointId, true);
+    if (event.type === 'failed') done(`refused: ${event.message}`);
+    if (event.type === 'received') done('stored');
+  });
+  const hostile = { buildHandOver: async () => ({ isEvaRap: false, payload: { empadronamientos: [] }, bytes, formKeys: [], fingerprints: [], photos: [], end: encodeEnd(0) }) };
+  const sender = new NearbyHandOverGuest({ port: guestRadio, sender: hostile as unknown as SyncSendForms }, () => undefined);
+  await receiver.startListening('evaluador');
+  await sender.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: '4101' });
+  const outcome = await finished;
+  await sender.stop();
+  await receiver.stopListening();
+  await hostRadio.stopAllEndpoints();
+  await guestRadio.stopAllEndpoints();
+  return outcome;
+}
+
 export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const [forms, persons] of [
@@ -46,7 +78,14 @@ export default async function bench(): Promise<BenchRow[]> {
     const note = `${Math.round(bytes.byteLength / 1024)} KB, +${mb.toFixed(0)} MB peak memory, ${outcome}`;
     rows.push({ name: `forms payload ${forms} × ${persons} empty persons`, value: ms, unit: 'ms', note });
   }
-  await device('evaluador');
+  const standin = await createStandin({ port: 0 });
+  try {
+    const bytes = emptyPersons(100, 1000);
+    const linked = await measure(() => overTheRelay(relayUrlFor(`${standin.url}/api`), bytes));
+    rows.push({ name: 'the same 100 × 1000 over the relay (search → refused)', value: linked.ms, unit: 'ms', note: `+${linked.mb.toFixed(0)} MB peak memory, ${linked.outcome}` });
+  } finally {
+    await standin.close();
+  }
   const relay = await measure(() => relayClaims(16));
   rows.push({ name: 'relay: 16 payload ids claiming 64 MB each', value: relay.ms, unit: 'ms', note: `+${relay.mb.toFixed(0)} MB peak memory, ${relay.outcome}` });
   return rows;
