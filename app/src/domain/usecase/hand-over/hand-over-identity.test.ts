@@ -220,3 +220,17 @@ describe('what a payload may carry is what the device can read back', () => {
     expect(sent.summary).toMatchObject({ stored: 1 });
   });
 });
+
+describe('the record of hand-overs made by an earlier version', () => {
+  it('gains the form identity and goes on matching received content', async () => {
+    await host.database.exec(`CREATE TABLE ulma_hand_over (id INTEGER PRIMARY KEY AUTOINCREMENT, direction TEXT NOT NULL, type TEXT NOT NULL,
+      tmpForm INTEGER NOT NULL, peer TEXT, fingerprint TEXT, fec_registro TEXT)`);
+    await familyForm(guest);
+    const first = await deliver(guest, host, false);
+    expect(first.summary).toMatchObject({ stored: 1 });
+    const columns = await host.database.select('PRAGMA table_info(ulma_hand_over)');
+    expect(columns.map((c) => c.name)).toContain('origin');
+    const again = await handOver(guest, host, false, { includeDelivered: true });
+    expect(again.summary).toMatchObject({ stored: 0, duplicates: 1 });
+  });
+});
