@@ -1,6 +1,6 @@
 // Two devices for hand-over tests: a guest (no user signed in) and a registered user, each with its own
 // real SQLite database and files.
-import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../data/repository/emergencies/emergencies-test-kit';
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from './emergencies-test-kit';
 import { FormVivienda } from '../domain/models/form-vivienda';
 import { ItemMedioVida } from '../domain/models/item-medio-vida';
 import { MemoryFiles } from '../platform/files/memory-files';

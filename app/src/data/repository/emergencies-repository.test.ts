@@ -11,7 +11,7 @@ import { tilesCoveringRange } from '../../platform/tiles/tile-math';
 import { tileKey } from '../../platform/tiles/tile-store';
 import { startStandinFixture, type StandinFixture } from '../../testing/standin-fixture';
 import { UlmaDatabase } from '../database/ulma-database';
-import { fixedClock } from './emergencies/emergencies-test-kit';
+import { fixedClock } from '../../testing/emergencies-test-kit';
 import { districtRectangles } from './emergencies/district-rectangles';
 import { EmergenciesRepository } from './emergencies-repository';
 

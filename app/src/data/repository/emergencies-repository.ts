@@ -11,7 +11,9 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import { systemClock } from '../database/mapper/clock';
 import type { CentroPoblado } from '../network/model/centro-poblado';
 import type { TipoDetalle } from '../network/model/tipo-detalle';
+import type { UncertainPart } from '../../domain/repository/i-form-upload-repository';
 import * as census from './emergencies/census-storage';
+import { readOnlyNotice } from './emergencies/sent-parts';
 import * as emergencies from './emergencies/emergency-operations';
 import * as evaRaps from './emergencies/eva-rap-storage';
 import * as handOver from './emergencies/hand-over-storage';
@@ -182,6 +184,10 @@ export class EmergenciesRepository implements IEmergenciesRepository {
 
   getMedioVida(personKey: string) {
     return guarded(() => census.getMedioVida(this.context, personKey));
+  }
+
+  readOnlyNotice(part: UncertainPart, key: number | undefined) {
+    return guard(() => readOnlyNotice(this.context.database, part, key));
   }
 
   getPendingFormKeys(isEvaRap: boolean, code: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceKeys } from '../../platform/preferences/preference-store';
-import { census, evaRap, localRepository } from './emergencies/emergencies-test-kit';
+import { census, evaRap, localRepository } from '../../testing/emergencies-test-kit';
 
 const ok = <T>(result: { ok: true; value: T } | { ok: false; error: unknown }): T => {
   if (!result.ok) throw new Error(`failed: ${JSON.stringify(result.error)}`);

@@ -1,5 +1,6 @@
 import type { LatLng } from '../../core/models/lat-lng';
 import type { EmergencyType } from '../../core/models/emergency-type';
+import type { UncertainPart } from './i-form-upload-repository';
 import type { Result } from '../../core/models/result';
 import type { EmergencyDetail } from '../../data/database/models/emergency-detail';
 import type { UlmaFile } from '../../data/database/models/ulma-file';
@@ -123,6 +124,12 @@ export interface IEmergenciesRepository {
     items: readonly ItemMedioVida[],
   ): Promise<Result<string>>;
   getMedioVida(personKey: string): Promise<Result<FormMedioVida>>;
+  /**
+   * Why a stored part may no longer be changed on the device (one plain sentence), or nothing while it may:
+   * a person, dwelling or livelihood row the central system holds, or a header whose first request went
+   * unanswered. By the part's local key.
+   */
+  readOnlyNotice(part: UncertainPart, key: number | undefined): Promise<Result<string | undefined>>;
 
   // Hand-over between devices
   /** Local keys of the emergency's forms of one kind not yet uploaded, in key order. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { census, person } from '../../data/repository/emergencies/emergencies-test-kit';
+import { census, person } from '../../testing/emergencies-test-kit';
 import { decodeJsonObject, encodeJsonBytes, latin1Text } from './hand-over/hand-over-bytes';
 import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';

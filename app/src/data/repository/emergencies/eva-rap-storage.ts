@@ -10,6 +10,8 @@ import { UlmaEvarapPregunta } from '../../database/models/ulma-evarap-pregunta';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { fileNameOf, insertRow, readEachRow } from './sql-rows';
+import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
+import { isSentOrUncertain, READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
 
@@ -35,6 +37,13 @@ export async function uploadedFiles(tx: SqlExecutor, type: FileType, formKey: nu
     [formKey, type],
   );
   return new Map(rows.map((row) => [String(row.path), { codAlfresco: String(row.codAlfresco), sync: Number(row.sync ?? 0) }]));
+}
+
+/** Whether a save would drop a photo already linked to the form at the central system. */
+export async function dropsLinkedPhoto(tx: SqlExecutor, type: FileType, formKey: number | undefined, paths: readonly string[]): Promise<boolean> {
+  if (formKey === undefined) return false;
+  const linked = await tx.select('SELECT path FROM ulma_file WHERE tmpForm = ? AND type = ? AND sync = 1', [formKey, type]);
+  return linked.some((row) => !paths.includes(String(row.path)));
 }
 
 /** Attaches the files of a form, in order, replacing none: the caller deletes what it rewrites. */
@@ -66,6 +75,12 @@ export async function insertFiles(
  * and its uploaded photos, so the next upload goes on with them instead of creating it a second time.
  */
 export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
+  // While its first header request is unanswered, a new save would reach the central system beside the
+  // copy that request may have created.
+  if (evaRap.tmpIde !== undefined && (await isSentOrUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
+    return failure(READ_ONLY_NOTICES.evaRap);
+  }
+  if (await dropsLinkedPhoto(context.database, UlmaFileType.evaRap, evaRap.tmpIde, evaRap.files)) return failure(LINKED_PHOTO_NOT_REMOVED);
   const user = (await readUsername(context)) ?? '';
   const row = EvaRapExtension.toEntity(evaRap, user, context.clock).toJson();
   const key = await context.database.transaction(async (tx) => {

@@ -18,6 +18,7 @@ import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { DELIVERED, ensureHandOverTables, FORM_TABLES, handOverDeviceId, RECEIVED } from './hand-over-tables';
 import { writeReceivedCensus } from './received-census-storage';
 import { linkPhoto, prunePhotos } from './received-photos';
+import { isSentOrUncertain } from './sent-parts';
 import { codeAsInteger, codeAsText, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow } from './sql-rows';
 
@@ -98,6 +99,11 @@ export async function storeReceivedEvaRap(context: RepositoryContext, evaRap: Re
     const before = await earlier(tx, UlmaFileType.evaRap, receipt);
     if (before?.duplicate) return { key: before.key, duplicate: true };
     const replacing = before !== undefined && receipt.origin !== undefined ? before.key : undefined;
+    // Its first request went unanswered: it may be at the central system as it went, so it stays as it is.
+    if (replacing !== undefined && (await isSentOrUncertain(tx, 'evaRap', replacing))) {
+      await recordReceived(tx, context, UlmaFileType.evaRap, replacing, receipt);
+      return { key: replacing, duplicate: false, replaced: true, keptParts: 1 };
+    }
     const row = EvaRapExtension.toEntity(evaRap.copyWith({ tmpIde: replacing ?? -1 }), user, context.clock).toJson();
     let serverId = -1;
     let uploadedKept = 0;

@@ -11,13 +11,15 @@ import { UlmaFileType } from '../../database/models/ulma-file';
 import { FAMILY_REGISTRATION } from './census-storage';
 import { partsOf, recordPart, type PartKind } from './hand-over-tables';
 import { prunePhotos } from './received-photos';
+import { isSentOrUncertain } from './sent-parts';
 import type { RepositoryContext } from './repository-context';
 import { insertRow } from './sql-rows';
 
 // A received census form is stored as a new form of this device's user, or, when the same form of the same
-// device came before, rewritten in place. The central system has no update for a person, a dwelling or a
-// livelihood it accepted, nor for a form header it created: those parts of the earlier copy stay as they
-// are; every other part is replaced by what came.
+// device came before, rewritten in place, by the upload's rule for a form that partly reached the central
+// system: a person, dwelling or livelihood row that reached it (or whose create request went unanswered)
+// has no update there and stays as it is; a header whose server id is known is patched by the next upload,
+// so it takes what came; a header whose first request went unanswered stays; every other row is replaced.
 
 const TYPE = UlmaFileType.form2a;
 
@@ -88,15 +90,15 @@ async function insertAll(tx: SqlExecutor, context: RepositoryContext, formKey: n
 async function replaceAll(tx: SqlExecutor, context: RepositoryContext, formKey: number, persons: readonly ReceivedPerson[], origin: string): Promise<number> {
   const accepted = { persona: new Set<number>(), vivienda: new Set<number>(), medio_vida: new Set<number>() };
   for (const row of await tx.select('SELECT id, id2APersona FROM form_2a_persona WHERE tempId2A = ?', [formKey])) {
-    if (serverIdOf(row.id2APersona) > 0) accepted.persona.add(Number(row.id));
+    if (serverIdOf(row.id2APersona) > 0 || (await isSentOrUncertain(tx, 'person', Number(row.id)))) accepted.persona.add(Number(row.id));
     else await tx.run('DELETE FROM form_2a_persona WHERE id = ?', [row.id]);
   }
-  for (const row of await tx.select('SELECT tmpId, id2AVivienda, sync FROM form_2a_vivienda WHERE tmp2A = ?', [formKey])) {
-    if (Number(row.sync) === 1 || serverIdOf(row.id2AVivienda) > 0) accepted.vivienda.add(Number(row.tmpId));
+  for (const row of await tx.select('SELECT tmpId, id2AVivienda FROM form_2a_vivienda WHERE tmp2A = ?', [formKey])) {
+    if (serverIdOf(row.id2AVivienda) > 0 || (await isSentOrUncertain(tx, 'vivienda', Number(row.tmpId)))) accepted.vivienda.add(Number(row.tmpId));
     else await tx.run('DELETE FROM form_2a_vivienda WHERE tmpId = ?', [row.tmpId]);
   }
-  for (const row of await tx.select('SELECT tmpId, sync FROM ulma_medio_vida WHERE tmp2A = ?', [formKey])) {
-    if (Number(row.sync) === 1) accepted.medio_vida.add(Number(row.tmpId));
+  for (const row of await tx.select('SELECT tmpId FROM ulma_medio_vida WHERE tmp2A = ?', [formKey])) {
+    if (await isSentOrUncertain(tx, 'medioVida', Number(row.tmpId))) accepted.medio_vida.add(Number(row.tmpId));
     else await tx.run('DELETE FROM ulma_medio_vida WHERE tmpId = ?', [row.tmpId]);
   }
   const parts = await partsOf(tx, origin);
@@ -144,12 +146,13 @@ export async function writeReceivedCensus(
   const [current] = await tx.select('SELECT ide_2a FROM form_2a2bs WHERE tmp_ide_2a2bs = ?', [earlier]);
   const photos = await prunePhotos(tx, TYPE, earlier, receipt.photoSlots);
   let keptParts = photos.uploadedKept;
-  if (String(current?.ide_2a ?? '') !== '') {
-    // The central system holds the header: it stays, and the form is pending for what is new.
+  if (await isSentOrUncertain(tx, 'form2a', earlier)) {
+    // Its first request went unanswered: the header stays as it went, and the form is pending for the rest.
     keptParts++;
     await tx.run("UPDATE form_2a2bs SET files = ?, sync = '0' WHERE tmp_ide_2a2bs = ?", [FileListJson.encode(photos.paths), earlier]);
   } else {
-    await insertRow(tx, 'form_2a2bs', { ...row, tmp_ide_2a2bs: earlier, files: FileListJson.encode(photos.paths) }, 'replace');
+    // A known server id stays with the header: the next upload patches it with what came.
+    await insertRow(tx, 'form_2a2bs', { ...row, tmp_ide_2a2bs: earlier, ide_2a: String(current?.ide_2a ?? ''), files: FileListJson.encode(photos.paths) }, 'replace');
   }
   keptParts += await replaceAll(tx, context, earlier, received.persons, receipt.origin);
   await settleFamilyCounter(tx, earlier);

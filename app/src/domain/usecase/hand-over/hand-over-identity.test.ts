@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answer, person } from '../../../data/repository/emergencies/emergencies-test-kit';
+import { answer, person } from '../../../testing/emergencies-test-kit';
 import { assessment, CODE, deliver, device, familyForm, handOver, type Device } from '../../../testing/hand-over-test-kit';
 import { EvaRap } from '../../models/eva-rap';
 import { EvaRapDamages } from '../../models/eva-rap-damages';
@@ -99,7 +99,7 @@ describe('a correction of a form the sharer already uploaded in part', () => {
     expect(answers.find((a) => a.tipo_detalle === '380')).toMatchObject({ resp: '9', ide_evarap: 77, sync: '0' });
   });
 
-  it('census: what the central system accepted stays as it was, the rest is replaced, and the message says so', async () => {
+  it('census: what the central system accepted stays as it was, the header is patched next, the rest is replaced, and the message says so', async () => {
     const key = await familyForm(guest);
     await deliver(guest, host, false);
     // The sharer's upload got the header, the head of family, his dwelling and his livelihood row across.
@@ -119,7 +119,8 @@ describe('a correction of a form the sharer already uploaded in part', () => {
     expect(again.message).toBe(
       'Se actualizó 1 formulario recibido antes. 1 formulario ya estaba en parte en el sistema central: esa parte no se cambió y el resto se enviará al sincronizar.',
     );
-    expect(await host.database.select('SELECT ide_2a, calle, sync FROM form_2a2bs')).toEqual([{ ide_2a: '55', calle: 'Jr. Arequipa', sync: '0' }]);
+    // The header's server id is known: the next upload patches it with the correction.
+    expect(await host.database.select('SELECT ide_2a, calle, sync FROM form_2a2bs')).toEqual([{ ide_2a: '55', calle: 'Jr. EDITADO', sync: '0' }]);
     expect(await host.database.select('SELECT nombres, id2APersona, sync FROM form_2a_persona ORDER BY id')).toEqual([
       { nombres: 'José Ñahui', id2APersona: '900', sync: 1 },
       { nombres: 'Lucía EDITADA', id2APersona: '-1', sync: 0 },
@@ -131,6 +132,18 @@ describe('a correction of a form the sharer already uploaded in part', () => {
       { nombres: 'José Ñahui', sync: 1 },
       { nombres: 'Lucía EDITADA', sync: 0 },
     ]);
+  });
+
+  it('assessment whose first request went unanswered stays as it went: it may be at the central system already', async () => {
+    const key = await assessment(guest);
+    await deliver(guest, host, true);
+    await host.database.exec('CREATE TABLE IF NOT EXISTS ulma_upload_uncertain (part TEXT NOT NULL, row_key INTEGER NOT NULL, PRIMARY KEY (part, row_key))');
+    await host.database.run("INSERT INTO ulma_upload_uncertain (part, row_key) VALUES ('evaRap', 1)");
+    const form = ok(await guest.repository.getEvaRap(String(key)));
+    ok(await guest.repository.createEvaRap(new EvaRap({ ...form.toProps(), damages: new EvaRapDamages({ ...form.damages!.toProps(), obsInfra: 'muro EDITADO' }) })));
+    const again = await deliver(guest, host, true);
+    expect(again.summary).toMatchObject({ replaced: 1, partlyUploaded: 1 });
+    expect(await host.database.select('SELECT obs_infra FROM ulma_evarap')).toEqual([{ obs_infra: 'muro caído' }]);
   });
 });
 
