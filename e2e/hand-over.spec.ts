@@ -291,6 +291,8 @@ test('a guest corrects a delivered assessment and hands it over again: the share
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await expect.poll(() => route(owner.page)).toBe('/dashboard');
   await openOverview(owner.page, code);
+  // The overview is on top before its menu is opened (the dashboard has one too).
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
 
   await nearbyHandOver(owner.page, guest.page, account.username, 'Se recibió 1 formulario. Se recibió 1 foto.');
   await expect(topPage(guest.page).getByText(`Entregado a ${account.username}`)).toBeVisible();
