@@ -1,4 +1,5 @@
-// Totals the Vitest and Playwright JSON reports into one line: "N passed, N failed".
+// Totals the Vitest and Playwright JSON reports and the bench smoke (one check per bench) into one line:
+// "N passed, N failed".
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,6 +19,13 @@ if (existsSync(playwright)) {
   const stats = JSON.parse(readFileSync(playwright, 'utf8')).stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
+}
+
+const smoke = join(dir, 'bench-smoke.json');
+if (existsSync(smoke)) {
+  const report = JSON.parse(readFileSync(smoke, 'utf8'));
+  passed += report.passed ?? 0;
+  failed += report.failed ?? 0;
 }
 
 // A red step before any suite ran (typecheck, lint, build) still counts as a failure.

@@ -1,25 +1,24 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
 import { UlmaDatabase } from '../app/src/data/database/ulma-database';
-import { fixedClock, localRepository, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { fixedClock, localRepository, person } from '../app/src/testing/emergencies-test-kit';
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
 import type { SqlRow, SqlValue } from '../app/src/platform/sql/sql-port';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { openSqlDebugPage, type DebugPage } from './app-build';
 import type { BenchRow } from './bench-row';
-import { freePort, waitForServer } from './sql-chromium.bench';
+import { sized } from './smoke';
 
-const PERSONS = 50_000;
-const FORMS = 5_000;
-const RUNS = 200;
-const FORM = '2500';
+const PERSONS = sized(50_000, 500);
+const FORMS = sized(5_000, 50);
+const RUNS = sized(200, 1);
+const WARM_UP = sized(10, 0);
+/** A form in the middle of the table. */
+const FORM = String(FORMS / 2);
 const PERSONS_QUERY = 'SELECT * FROM form_2a_persona WHERE tempId2A == ? LIMIT ? OFFSET ?';
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
 
 /** One person row as the person screen stores it, with the form key and document left as parameters. */
 function personRow(): SqlRow {
@@ -28,7 +27,7 @@ function personRow(): SqlRow {
   return row;
 }
 
-/** 50,000 persons spread over 5,000 census forms, in one statement. */
+/** The persons spread over the census forms, in one statement. */
 function fillStatement(): { sql: string; params: SqlValue[] } {
   const row = personRow();
   const fixed = Object.keys(row).filter((c) => c !== 'tempId2A' && c !== 'numeroDoc');
@@ -51,7 +50,7 @@ async function nodeRows(): Promise<BenchRow[]> {
     await database.run(sql, params);
     const { repository } = await localRepository('evaluador', database);
     const time = async () => {
-      for (let i = 0; i < 10; i++) await repository.getPersons(1, FORM);
+      for (let i = 0; i < WARM_UP; i++) await repository.getPersons(1, FORM);
       const samples: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const started = performance.now();
@@ -78,40 +77,27 @@ async function nodeRows(): Promise<BenchRow[]> {
 /** The same read in the page: the worker's SQLite on OPFS, timed inside the page. */
 async function timeInPage(page: Page): Promise<number> {
   const samples = await page.evaluate(
-    async ({ sql, form, runs }) => {
+    async ({ sql, form, runs, warmUp }) => {
       // No named helpers in here: the bench runner's transform would wrap them in a helper the page lacks.
       const times: number[] = [];
-      for (let i = -10; i < runs; i++) {
+      for (let i = -warmUp; i < runs; i++) {
         const started = performance.now();
         await window.sqlDebug.select(sql, [form, 40, 0]);
         if (i >= 0) times.push(performance.now() - started);
       }
       return times;
     },
-    { sql: PERSONS_QUERY, form: FORM, runs: RUNS },
+    { sql: PERSONS_QUERY, form: FORM, runs: RUNS, warmUp: WARM_UP },
   );
   return p95(samples);
 }
 
 async function chromiumRows(): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ulma-bench-census-dist-'));
-  let server: ChildProcess | undefined;
   const browser = await chromium.launch(chromiumLaunchOptions());
+  let debug: DebugPage | undefined;
   try {
-    const built = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
-    const port = await freePort();
-    server = spawn(vite, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-      cwd: appDir,
-      stdio: 'ignore',
-    });
-    const url = `http://127.0.0.1:${port}/sql-debug.html`;
-    await waitForServer(url);
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const failure = await page.evaluate(() => window.sqlDebug.open());
-    if (failure) throw new Error(`database did not open: ${failure.message}`);
+    debug = await openSqlDebugPage(browser);
+    const { page } = debug;
     const { sql, params } = fillStatement();
     await page.evaluate(([s, p]) => window.sqlDebug.run(s, p), [sql, params] as const);
     const indexed = await timeInPage(page);
@@ -123,9 +109,8 @@ async function chromiumRows(): Promise<BenchRow[]> {
       { name: 'Chromium: persons query of one form, no index', value: scanned, unit: 'ms', note: `${note}, full scan` },
     ];
   } finally {
+    await debug?.close();
     await browser.close();
-    server?.kill();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,20 +1,21 @@
 import WebSocket from 'ws';
-import { census, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CODE, device, type Device } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
+import { CODE, device, type Device } from '../app/src/testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from '../app/src/domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost } from '../app/src/domain/usecase/hand-over/nearby-hand-over-host';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';
 import { createStandin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 
-const FORMS = 20;
-const PERSONS = 5;
-const PHOTOS = 2;
+const FORMS = sized(20, 2);
+const PERSONS = sized(5, 2);
+const PHOTOS = sized(2, 1);
 /** About what the photo store keeps of one camera photo (1600 px, JPEG 0.8). */
 const PHOTO_BYTES = 250 * 1024;
-const RUNS = 3;
+const RUNS = sized(3, 1);
 
 async function fillGuest(guest: Device): Promise<void> {
   for (let f = 0; f < FORMS; f++) {

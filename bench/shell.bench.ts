@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -8,21 +7,21 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin, type Standin } from '../standin/src/create-standin';
+import { appBuild, viteBuild } from './app-build';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 import { INTERACTIVE_PROBE, PROBE_DONE, type ProbeResult } from './interactive-probe';
 
 // 25 runs of each app. The times fall into clusters one frame (about 16 ms) apart, and a median near the
 // edge of two clusters jumped by a frame between benches of 9 or 15 runs: more than the difference being
 // measured. ULMA_BENCH_RUNS sets another number for a quick look.
-const RUNS = Number(process.env.ULMA_BENCH_RUNS) || 25;
+const RUNS = Number(process.env.ULMA_BENCH_RUNS) || sized(25, 1);
 // 4x slower, as a cheap phone. ULMA_BENCH_CPU sets another rate: on a machine that is itself several times
 // slower than the one the budget was set on, 4x throttling spread one app's reloads over 500–1800 ms.
-const CPU_THROTTLING = Number(process.env.ULMA_BENCH_CPU) || 4;
+const CPU_THROTTLING = Number(process.env.ULMA_BENCH_CPU) || sized(4, 1);
 /** How long the first visit's page, workers and service worker stay without a request before the reload. */
 const QUIET_MS = 1_500;
 const here = dirname(fileURLToPath(import.meta.url));
-const appDir = join(here, '..', 'app');
-const vite = join(here, '..', 'node_modules', '.bin', 'vite');
 const LOADS = ['first visit', 'reload, service worker in control', 'new tab of the installed app'] as const;
 type Load = (typeof LOADS)[number];
 /** Fetched by the database worker in the background; not part of the first-load budget. */
@@ -44,13 +43,12 @@ interface Subject {
  * what each fetched before that moment.
  */
 export default async function shellBench(): Promise<BenchRow[]> {
+  const app: Subject = { name: 'app', dist: appBuild(), times: emptyTimes() };
   const root = mkdtempSync(join(tmpdir(), 'ulma-bench-shell-'));
-  const app: Subject = { name: 'app', dist: join(root, 'app'), times: emptyTimes() };
   const blank: Subject = { name: 'blank Ionic app', dist: join(root, 'blank'), times: emptyTimes() };
   let browser: Browser | undefined;
   try {
-    build([], app.dist);
-    build(['--config', join(here, 'blank-app', 'vite.config.ts')], blank.dist);
+    viteBuild(['--config', join(here, 'blank-app', 'vite.config.ts'), '--emptyOutDir'], blank.dist);
     for (const subject of [app, blank]) subject.standin = await createStandin({ port: 0, appDist: subject.dist });
     browser = await chromium.launch(chromiumLaunchOptions());
     for (let run = 0; run < RUNS; run++) {
@@ -64,14 +62,6 @@ export default async function shellBench(): Promise<BenchRow[]> {
     await blank.standin?.close();
     rmSync(root, { recursive: true, force: true });
   }
-}
-
-function build(args: string[], outDir: string): void {
-  const built = spawnSync(vite, ['build', ...args, '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
 }
 
 /** One run of the three loads on a fresh device (browser context). */

@@ -1,17 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin } from '../standin/src/create-standin';
+import { appBuild } from './app-build';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 
-const RUNS = 7;
-const CPU_THROTTLING = 4;
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
+const RUNS = sized(7, 1);
+const CPU_THROTTLING = sized(4, 1);
 
 async function signIn(page: Page, username: string, password: string): Promise<number> {
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
@@ -28,13 +23,10 @@ async function signIn(page: Page, username: string, password: string): Promise<n
  * against the stand-in, and offline (no network at all) with the credentials of that online sign-in.
  */
 export default async function signInBench(): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ulma-bench-sign-in-'));
   let browser: Browser | undefined;
   let standin: Awaited<ReturnType<typeof createStandin>> | undefined;
   try {
-    const built = spawnSync(vite, ['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
-    standin = await createStandin({ port: 0, appDist: outDir });
+    standin = await createStandin({ port: 0, appDist: appBuild() });
     const { username, password } = standin.settings.users[0]!;
     browser = await chromium.launch(chromiumLaunchOptions());
     const online: number[] = [];
@@ -68,7 +60,6 @@ export default async function signInBench(): Promise<BenchRow[]> {
   } finally {
     await browser?.close();
     await standin?.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,17 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { openSqlDebugPage, type DebugPage } from './app-build';
 import type { BenchRow } from './bench-row';
+import { sized, SMOKE } from './smoke';
 
-const INSERTS = 200;
-const TRANSACTIONS = 20;
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
+const INSERTS = sized(200, 5);
+const TRANSACTIONS = sized(20, 1);
 
 /** The configurations compared on one connection; the first is the one the app opens with. */
 const CONFIGURATIONS: readonly { label: string; pragmas: string[] }[] = [
@@ -25,32 +19,12 @@ const CONFIGURATIONS: readonly { label: string; pragmas: string[] }[] = [
  * OPFS through the `opfs-sahpool` VFS, timed inside the page.
  */
 export default async function sqlChromiumBench(): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ulma-bench-dist-'));
-  let server: ChildProcess | undefined;
   const browser = await chromium.launch(chromiumLaunchOptions());
+  let debug: DebugPage | undefined;
   try {
-    // Its own output folder, so it may run beside another build of the app.
-    // The app, then its debug pages beside it (they are not part of the app's own build).
-    for (const config of [['--emptyOutDir'], ['--config', 'vite.debug-pages.config.ts']]) {
-      const built = spawnSync(vite, ['build', ...config, '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], { cwd: appDir, encoding: 'utf8' });
-      if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr || built.stdout}`);
-    }
-    const port = await freePort();
-    const preview = ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
-    server = spawn(vite, preview, { cwd: appDir, stdio: ['ignore', 'ignore', 'pipe'] });
-    let serverErrors = '';
-    server.stderr!.on('data', (chunk: Buffer) => (serverErrors += chunk.toString()));
-    const url = `http://127.0.0.1:${port}/sql-debug.html`;
-    await waitForServer(url).catch((error: unknown) => {
-      throw new Error(`${error instanceof Error ? error.message : String(error)} ${serverErrors.trim()}`);
-    });
-
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const failure = await page.evaluate(() => window.sqlDebug.open());
-    if (failure) throw new Error(`database did not open: ${failure.message}`);
-    await page.evaluate(() => window.sqlDebug.bench({ inserts: 20, transactions: 2 })); // warm-up
+    debug = await openSqlDebugPage(browser);
+    const { page } = debug;
+    if (!SMOKE) await page.evaluate(() => window.sqlDebug.bench({ inserts: 20, transactions: 2 })); // warm-up
 
     const rows: BenchRow[] = [];
     for (const { label, pragmas } of CONFIGURATIONS) {
@@ -65,32 +39,7 @@ export default async function sqlChromiumBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
+    await debug?.close();
     await browser.close();
-    server?.kill();
-    rmSync(outDir, { recursive: true, force: true });
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-export async function waitForServer(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`vite preview did not answer at ${url}`);
 }

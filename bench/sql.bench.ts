@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 
-const INSERTS = 500;
-const TRANSACTIONS = 50;
+const INSERTS = sized(500, 5);
+const TRANSACTIONS = sized(50, 1);
+const WARM_UP = sized(20, 0);
 
 /** The SQL port on better-sqlite3 over a file on disk (WAL, synchronous=FULL), through its async API. */
 export default async function sqlBench(): Promise<BenchRow[]> {
@@ -15,7 +17,7 @@ export default async function sqlBench(): Promise<BenchRow[]> {
     await db.run('CREATE TABLE bench_rows (id INTEGER PRIMARY KEY AUTOINCREMENT, payload TEXT)');
     const payload = 'x'.repeat(200);
     const insert = () => db.insert('INSERT INTO bench_rows (payload) VALUES (?)', [payload]);
-    for (let i = 0; i < 20; i++) await insert(); // warm-up
+    for (let i = 0; i < WARM_UP; i++) await insert(); // warm-up
 
     let started = performance.now();
     for (let i = 0; i < INSERTS; i++) await insert();

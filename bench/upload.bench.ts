@@ -1,9 +1,10 @@
 import { setDebugConsole } from '../app/src/core/utils/debug-log';
-import { startUploadBench, storeEvaRap } from '../app/src/domain/usecase/upload/upload-test-kit';
+import { startUploadBench, storeEvaRap } from '../app/src/testing/upload-test-kit';
 import type { BenchRow } from './bench-row';
+import { sized } from './smoke';
 
-const FORMS = 50;
-const LATENCY_MS = 150;
+const FORMS = sized(50, 2);
+const LATENCY_MS = sized(150, 10);
 
 /**
  * Upload of 50 rapid assessments (six answers and one photo each) to the stand-in answering every request

@@ -8,11 +8,11 @@ import { FormMedioVidaExt } from '../app/src/data/database/mapper/form-medio-vid
 import { FormViviendaExt } from '../app/src/data/database/mapper/form-vivienda-mapper';
 import { PersonFormExt } from '../app/src/data/database/mapper/person-form-mapper';
 import { UlmaFile } from '../app/src/data/database/models/ulma-file';
-import { census, fixedClock, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, fixedClock, person } from '../app/src/testing/emergencies-test-kit';
 import { FormMedioVida } from '../app/src/domain/models/form-medio-vida';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CATALOGUE, FAMILY, typedEvaRap } from '../app/src/domain/usecase/upload/upload-test-kit';
+import { CATALOGUE, FAMILY, typedEvaRap } from '../app/src/testing/upload-test-kit';
 import type { SqlRow } from '../app/src/platform/sql/sql-port';
 import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';

@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { setDebugConsole } from '../app/src/core/utils/debug-log';
-import { answer, census, evaRap, person } from '../app/src/data/repository/emergencies/emergencies-test-kit';
+import { answer, census, evaRap, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { encodeJsonBytes } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
 import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
-import { device as guestDevice } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
+import { device as guestDevice } from '../app/src/testing/hand-over-test-kit';
 import { encodeEmergencyPayload } from '../app/src/domain/usecase/share-payload';
 import { renderQrPng } from '../app/src/platform/qr/qr-code';
 import { StandinTestClient } from '../standin/src/testing/standin-test-client';

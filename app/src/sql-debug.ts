@@ -1,7 +1,8 @@
+import './core/zod-without-eval';
 import { UlmaDatabase } from './data/database/ulma-database';
 import type { SqlRow, SqlValue } from './platform/sql/sql-port';
 import { runSqlContractCase } from './platform/sql/sql-contract';
-import { benchEvaRapSave, type EvaRapSaveBenchResult } from './data/repository/emergencies/eva-rap-save-bench';
+import { benchEvaRapSave, type EvaRapSaveBenchResult } from './testing/eva-rap-save-bench';
 
 /**
  * Debug entry of the built app: drives the browser database from tests and benchmarks through

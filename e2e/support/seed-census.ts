@@ -4,7 +4,7 @@ import { FormMedioVidaExt } from '../../app/src/data/database/mapper/form-medio-
 import { FormViviendaExt } from '../../app/src/data/database/mapper/form-vivienda-mapper';
 import { PersonFormExt } from '../../app/src/data/database/mapper/person-form-mapper';
 import { UlmaFile } from '../../app/src/data/database/models/ulma-file';
-import { census, fixedClock, person } from '../../app/src/data/repository/emergencies/emergencies-test-kit';
+import { census, fixedClock, person } from '../../app/src/testing/emergencies-test-kit';
 import { FormMedioVida } from '../../app/src/domain/models/form-medio-vida';
 import { FormVivienda } from '../../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../../app/src/domain/models/item-medio-vida';

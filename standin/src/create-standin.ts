@@ -67,7 +67,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   let origin = '';
   const tokens = new TokenStore(db, { access: settings.accessTokenTtlMs, refresh: settings.refreshTokenTtlMs });
-  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin };
+  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin, policyReports: [] };
   const faults = new FaultInjector();
 
   // Closing drops open connections too, as a server that goes away does: a download still streaming (the
@@ -75,6 +75,10 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   useLenientJsonParser(app);
   await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  // Every answer: no type guessing, and no address of the app sent on to another site.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  });
   app.addHook('onRequest', faults.hook);
   app.addHook('onResponse', requestLogHook(db));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
@@ -103,7 +107,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   if (options.control || process.env.STANDIN_CONTROL === '1') {
     registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
   }
-  if (options.appDist) await registerAppRoutes(app, options.appDist, () => origin);
+  if (options.appDist) await registerAppRoutes(app, options.appDist, ctx);
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

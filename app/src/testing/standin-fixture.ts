@@ -69,13 +69,13 @@ async function control(standin: Standin, method: 'POST' | 'DELETE', path: string
 
 /**
  * Starts the real stand-in on a free loopback port with its own temporary data folder (removed on close)
- * and the control endpoint enabled, and builds the application's registry against it: an in-memory SQLite
+ * and the control endpoint enabled (`baseUrlFor` may put a proxy in front of the central system), and builds the application's registry against it: an in-memory SQLite
  * database with the schema, an in-memory preference store (behind the app's session layer), a scriptable reachability (online), and every
  * client and repository.
  */
-export async function startStandinFixture(): Promise<StandinFixture> {
+export async function startStandinFixture(options: { baseUrlFor?: (standin: Standin) => string } = {}): Promise<StandinFixture> {
   const standin = await createStandin({ port: 0, control: true });
-  const env = envFor(standin);
+  const env = { ...envFor(standin), ...(options.baseUrlFor ? { BASE_URL: options.baseUrlFor(standin) } : {}) };
   const database = await UlmaDatabase.open(new NodeSqlDatabase(':memory:'));
   const storedPreferences = new MemoryPreferenceStore();
   const connectivity = new FakeConnectivity(true);

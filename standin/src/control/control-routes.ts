@@ -4,6 +4,20 @@ import type { StandinContext } from '../http/standin-context';
 import { FaultSpecSchema, type FaultInjector } from './fault-injector';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a control request is refused, or undefined. A page of another site in the tester's browser can send
+ * a POST without a preflight (a form, or a `text/plain` fetch in "no-cors" mode): such a request carries
+ * that site's Origin and is never JSON. Node clients send no Origin.
+ */
+function refusal(remoteAddress: string | undefined, origin: string | undefined, method: string, type: string | undefined) {
+  if (!LOOPBACK.has(remoteAddress ?? '')) return { code: 403, error: 'Solo desde este equipo' };
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return { code: 403, error: 'Solo desde páginas de este equipo' };
+  if (method === 'POST' && !JSON_TYPE.test(type ?? '')) return { code: 415, error: 'Solo se acepta application/json' };
+  return undefined;
+}
 
 /**
  * Fault injection and inspection for tests and benchmarks; registered only when enabled, and answering
@@ -17,7 +31,8 @@ export function registerControlRoutes(
 ): void {
   app.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) await reply.code(403).send({ error: 'Solo desde este equipo' });
+      const refused = refusal(request.socket.remoteAddress, request.headers.origin, request.method, request.headers['content-type']);
+      if (refused) await reply.code(refused.code).send({ error: refused.error });
     });
 
     control.get('/', async () => ({ faults: faults.list() }));
@@ -46,6 +61,8 @@ export function registerControlRoutes(
       else ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
       return { expired: true };
     });
+
+    control.get('/policy-reports', async () => ({ reports: ctx.policyReports }));
 
     control.post('/reseed', async () => {
       faults.reset();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql-port';
-import { SCHEMA_COLUMNS } from './schema-columns.fixture';
+import { SCHEMA_COLUMNS } from '../../testing/schema-columns.fixture';
 import { PER_FORM_INDEXES } from './indexes';
 import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
 import { UlmaDatabase } from './ulma-database';

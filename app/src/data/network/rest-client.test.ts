@@ -6,7 +6,7 @@ import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity'
 import { MemoryPreferenceStore } from '../../platform/preferences/memory-preference-store';
 import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
-import { startEchoServer } from './client/echo-server';
+import { startEchoServer } from '../../testing/echo-server';
 import type { MapiroClient } from './mapiro-client';
 import { body2AS } from './model/body-2as';
 import { emergencyBody } from './model/emergency-body';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import { FormVivienda } from '../../domain/models/form-vivienda';
 import { PreferenceKeys } from '../../platform/preferences/preference-store';
-import { answer, census, evaRap, localRepository, person, seedCatalogue } from './emergencies/emergencies-test-kit';
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../../testing/emergencies-test-kit';
 
 // Damage catalogues 378 and 37, action catalogue 112.
 const CATALOGUE: [number, number][] = [
@@ -174,7 +174,7 @@ describe('census form storage', () => {
     expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
   });
 
-  it('without a signed-in user lists none, not even forms saved with no user or an empty one', async () => {
+  it('without a signed-in user lists the guest\'s own forms (saved under the empty user), not those saved with no user', async () => {
     const { repository, preferences, database } = await localRepository();
     await preferences.remove(PreferenceKeys.USERNAME);
     ok(await repository.createForm2A(census()));
@@ -183,7 +183,7 @@ describe('census form storage', () => {
     await database.run('UPDATE form_2a2bs SET usuario = NULL WHERE tmp_ide_2a2bs = (SELECT MAX(tmp_ide_2a2bs) FROM form_2a2bs)');
     const owners = await database.select('SELECT usuario FROM form_2a2bs ORDER BY tmp_ide_2a2bs');
     expect(owners).toEqual([{ usuario: '' }, { usuario: null }]);
-    expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
+    expect(ok(await repository.get2A2BsFrom('4101', 1)).map((f) => f.tmpIde)).toEqual([1]);
   });
 });
 
@@ -320,5 +320,86 @@ describe('dwellings and livelihoods', () => {
     const none = await repository.getMedioVida('10');
     expect(none.ok).toBe(false);
     expect(none.ok ? 'value' : none.error.message).toBeUndefined();
+  });
+});
+
+describe('parts the central system holds', () => {
+  const dwelling = (tmpId: number | undefined, lote: string) =>
+    new FormVivienda({ tmpId, tmp2A: 1, tmp2APersona: 9, nroLote: lote, flgTenenciaPropia: true, tipoTecho: 125, fecOperacion: new Date(2026, 2, 14, 9, 0, 0) });
+  const items = [new ItemMedioVida({ tipo: 21, tipoDetalle: 2101, cantidadPerdida: 1, cantidadAfectada: 2 })];
+
+  it('a dwelling or livelihood saved again before it was sent is updated in place, keeping its server id and state', async () => {
+    const { repository, database } = await localRepository();
+    const key = Number(ok(await repository.registerVivienda(dwelling(-1, 'Lote 7-Ñ'))));
+    await database.run("UPDATE form_2a_vivienda SET id2AVivienda = '45001', sync = 0 WHERE tmpId = ?", [key]);
+    expect(ok(await repository.registerVivienda(dwelling(key, 'Lote 8')))).toBe(String(key));
+    expect(await database.select('SELECT tmpId, nroLote, id2AVivienda, sync FROM form_2a_vivienda')).toEqual([
+      { tmpId: key, nroLote: 'Lote 8', id2AVivienda: '45001', sync: 0 },
+    ]);
+    const row = Number(ok(await repository.registerMedioVida(undefined, 1, 9, items)));
+    expect(ok(await repository.registerMedioVida(row, 1, 9, [...items, ...items]))).toBe(String(row));
+    expect(await database.select('SELECT tmpId, sync FROM ulma_medio_vida')).toEqual([{ tmpId: row, sync: 0 }]);
+  });
+
+  it('a sent person, dwelling or livelihood is read-only and says so; a pending one is not', async () => {
+    const { repository, database } = await localRepository();
+    const formKey = Number(ok(await repository.createForm2A(census())));
+    const personKey = Number(ok(await repository.createPerson(person({ tempId2A: formKey }))));
+    const dwellingKey = Number(ok(await repository.registerVivienda(dwelling(-1, 'Lote 7-Ñ'))));
+    const rowKey = Number(ok(await repository.registerMedioVida(undefined, formKey, personKey, items)));
+    const stored = ok(await repository.getPerson(String(personKey)))!;
+    for (const [part, key] of [['person', personKey], ['vivienda', dwellingKey], ['medioVida', rowKey]] as const) {
+      expect(ok(await repository.readOnlyNotice(part, key)), part).toBeUndefined();
+    }
+    await database.run('UPDATE form_2a_persona SET sync = 1 WHERE id = ?', [personKey]);
+    await database.run('UPDATE form_2a_vivienda SET sync = 1 WHERE tmpId = ?', [dwellingKey]);
+    await database.run('UPDATE ulma_medio_vida SET sync = 1 WHERE tmpId = ?', [rowKey]);
+    const refusals = [
+      await repository.updatePerson(stored),
+      await repository.deletePerson(stored),
+      await repository.registerVivienda(dwelling(dwellingKey, 'Lote 8')),
+      await repository.registerMedioVida(rowKey, formKey, personKey, []),
+    ].map((result) => (result.ok ? 'saved' : result.error.message));
+    expect(refusals).toEqual([
+      'Esta persona ya se envió a la central y no se puede modificar.',
+      'Esta persona ya se envió a la central y no se puede eliminar.',
+      'Esta vivienda ya se envió a la central y no se puede modificar.',
+      'Estos medios de vida ya se enviaron a la central y no se pueden modificar.',
+    ]);
+    expect(ok(await repository.readOnlyNotice('vivienda', dwellingKey))).toBe('Esta vivienda ya se envió a la central y no se puede modificar.');
+    expect(await database.select('SELECT nroLote FROM form_2a_vivienda')).toEqual([{ nroLote: 'Lote 7-Ñ' }]);
+  });
+
+  it('a census form saved again keeps the server id its upload wrote; while its first header is unanswered it is not saved', async () => {
+    const { repository, database } = await localRepository();
+    const formKey = Number(ok(await repository.createForm2A(census())));
+    await database.run("UPDATE form_2a2bs SET ide_2a = '12001' WHERE tmp_ide_2a2bs = ?", [formKey]);
+    // The census screen saves with an empty server id.
+    ok(await repository.createForm2A(census({ tmpIde: formKey })));
+    expect(await database.select('SELECT ide_2a, sync FROM form_2a2bs')).toEqual([{ ide_2a: '12001', sync: '0' }]);
+
+    const fresh = Number(ok(await repository.createForm2A(census())));
+    await database.run('CREATE TABLE IF NOT EXISTS ulma_upload_uncertain (part TEXT NOT NULL, row_key INTEGER NOT NULL, PRIMARY KEY (part, row_key))');
+    await database.run("INSERT INTO ulma_upload_uncertain VALUES ('form2a', ?)", [fresh]);
+    const refused = await repository.createForm2A(census({ tmpIde: fresh }));
+    expect(refused.ok ? 'saved' : refused.error.message).toBe(
+      'Este empadronamiento se está enviando a la central; podrá modificarlo cuando termine el envío.',
+    );
+    // A run cut after the server id was written but before the mark was removed: the header is known, so editable.
+    await database.run("UPDATE form_2a2bs SET ide_2a = '12002' WHERE tmp_ide_2a2bs = ?", [fresh]);
+    expect((await repository.createForm2A(census({ tmpIde: fresh }))).ok).toBe(true);
+  });
+
+  it('a save that drops a photo already linked at the central system is refused; adding one is not', async () => {
+    const { repository, database } = await localRepository();
+    const formKey = Number(ok(await repository.createForm2A(census({ files: ['fotos/a.jpg'] }))));
+    await database.run("UPDATE ulma_file SET codAlfresco = 'doc-1', sync = 1 WHERE tmpForm = ?", [formKey]);
+    ok(await repository.createForm2A(census({ tmpIde: formKey, files: ['fotos/a.jpg', 'fotos/b.jpg'] })));
+    const dropped = await repository.createForm2A(census({ tmpIde: formKey, files: ['fotos/b.jpg'] }));
+    expect(dropped.ok ? 'saved' : dropped.error.message).toBe('Una foto ya enviada a la central no se puede quitar del formulario.');
+    expect(await database.select('SELECT path, sync FROM ulma_file WHERE tmpForm = ? ORDER BY id', [formKey])).toEqual([
+      { path: 'fotos/a.jpg', sync: 1 },
+      { path: 'fotos/b.jpg', sync: 0 },
+    ]);
   });
 });

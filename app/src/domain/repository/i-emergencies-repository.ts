@@ -1,5 +1,6 @@
 import type { LatLng } from '../../core/models/lat-lng';
 import type { EmergencyType } from '../../core/models/emergency-type';
+import type { UncertainPart } from './i-form-upload-repository';
 import type { Result } from '../../core/models/result';
 import type { EmergencyDetail } from '../../data/database/models/emergency-detail';
 import type { UlmaFile } from '../../data/database/models/ulma-file';
@@ -16,8 +17,12 @@ import type { Form2a2bs } from '../models/form-2a2bs';
 import type { FormMedioVida } from '../models/form-medio-vida';
 import type { FormVivienda } from '../models/form-vivienda';
 import type {
+  AttachedPhoto,
   CensusRows,
+  Delivery,
+  FormListing,
   HandOverFormType,
+  HandOverReceipt,
   ReceivedCensusForm,
   ReceivedEvaRap,
   StoredHandOver,
@@ -95,11 +100,15 @@ export interface IEmergenciesRepository {
   getEvaRap(key: string): Promise<Result<EvaRap>>;
   /** The signed-in user's assessments of the emergency, without their answers. */
   getEvaRapFrom(code: string, page: number): Promise<Result<EvaRap[]>>;
+  /** The same page, with how many of its rows could not be read (left out). */
+  listEvaRaps(code: string, page: number): Promise<Result<FormListing<EvaRap>>>;
 
   // Census forms
   createForm2A(form: Form2a2bs): Promise<Result<string>>;
   get2A2Bs(key: string): Promise<Result<Form2a2bs>>;
   get2A2BsFrom(code: string, page: number): Promise<Result<Form2a2bs[]>>;
+  /** The same page, with how many of its rows could not be read (left out). */
+  list2A2Bs(code: string, page: number): Promise<Result<FormListing<Form2a2bs>>>;
   createPerson(person: PersonForm): Promise<Result<string>>;
   /** Replaces a stored person's entered values under its local key, keeping its family and links. */
   updatePerson(person: PersonForm): Promise<Result<string>>;
@@ -115,6 +124,12 @@ export interface IEmergenciesRepository {
     items: readonly ItemMedioVida[],
   ): Promise<Result<string>>;
   getMedioVida(personKey: string): Promise<Result<FormMedioVida>>;
+  /**
+   * Why a stored part may no longer be changed on the device (one plain sentence), or nothing while it may:
+   * a person, dwelling or livelihood row the central system holds, or a header whose first request went
+   * unanswered. By the part's local key.
+   */
+  readOnlyNotice(part: UncertainPart, key: number | undefined): Promise<Result<string | undefined>>;
 
   // Hand-over between devices
   /** Local keys of the emergency's forms of one kind not yet uploaded, in key order. */
@@ -123,12 +138,17 @@ export interface IEmergenciesRepository {
   /** The persons, dwellings, livelihood rows and files of a census form, as stored. */
   getCensusRows(formKey: number): Promise<Result<CensusRows>>;
   /** Stores a received assessment as a new form, once per content (`fingerprint`), in one transaction. */
-  storeReceivedEvaRap(evaRap: ReceivedEvaRap, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
-  /** Stores a received census form with its persons, dwellings and livelihoods, once per content, in one transaction. */
-  storeReceivedCensus(form: ReceivedCensusForm, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
-  /** Links a photo already in this device's files to a form; false when that path was linked before. */
-  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string): Promise<Result<boolean>>;
-  markFormsDelivered(type: HandOverFormType, formKeys: readonly number[], receiver: string): Promise<Result<number>>;
-  /** Form key → receiver of its latest acknowledged delivery. */
-  getDeliveries(type: HandOverFormType): Promise<Result<Map<number, string>>>;
+  storeReceivedEvaRap(evaRap: ReceivedEvaRap, receipt: HandOverReceipt): Promise<Result<StoredHandOver>>;
+  /**
+   * Stores a received census form with its persons, dwellings and livelihoods, once per content, in one
+   * transaction; a form of the same origin received before is rewritten, keeping what the central system accepted.
+   */
+  storeReceivedCensus(form: ReceivedCensusForm, receipt: HandOverReceipt): Promise<Result<StoredHandOver>>;
+  /** Links a photo already in this device's files into its slot of a form's photo list. */
+  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string): Promise<Result<AttachedPhoto>>;
+  markFormsDelivered(type: HandOverFormType, forms: readonly { key: number; fingerprint: string }[], receiver: string): Promise<Result<number>>;
+  /** Form key → its latest acknowledged delivery. */
+  getDeliveries(type: HandOverFormType): Promise<Result<Map<number, Delivery>>>;
+  /** This device's identity in the hand-overs it makes. */
+  getHandOverDeviceId(): Promise<Result<string>>;
 }

@@ -29,22 +29,29 @@ export interface StoredPerson {
   readonly serverFamilyNumber?: number;
 }
 
+/**
+ * A part whose create request may have reached the central system without its answer reaching the device:
+ * a header without server id yet, a person, a dwelling or a livelihood row (by its local key).
+ */
+export type UncertainPart = 'evaRap' | 'form2a' | 'person' | 'vivienda' | 'medioVida';
+
 /** An answer of the central system; a failure is a transport error, an HTTP error status or an unreadable answer. */
 export type Answer = Promise<Result<NetworkResponse<unknown>>>;
 
 /**
  * What the upload of stored forms reads and writes: the local rows it marks as sent, the photos on the device
  * and the central system's upload operations. Every write-back is one statement, durable when it resolves, so
- * a run cut at any point leaves the rows saying exactly what arrived.
+ * a run cut at any point leaves the rows saying what arrived, and an uncertain mark on a create request whose
+ * answer never came.
  */
 export interface IFormUploadRepository {
   /** Local keys of the signed-in user's forms of the emergency still waiting for upload, in table order. */
   pendingForms(kind: UploadFormKind, ideTalven: string): Promise<Result<number[]>>;
   /**
-   * Whether the form's header round was finished in an earlier run and must not run again (it would clear
-   * what was sent): an answer of an assessment, or a person or photo of a census form, reached the central system.
+   * Whether the assessment's header round was finished in an earlier run and must not run again (it would
+   * clear what was sent): one of its answers reached the central system and none was saved again since.
    */
-  hasSentParts(kind: UploadFormKind, tmpIde: number): Promise<Result<boolean>>;
+  hasSentAnswers(tmpIde: number): Promise<Result<boolean>>;
 
   // Rapid assessments
   setEvaRapServerId(tmpIde: number, serverId: number): Promise<Result<void>>;
@@ -61,7 +68,14 @@ export interface IFormUploadRepository {
   viviendas(tmp2A: number, tmp2APersona: number): Promise<Result<Ulma2AVivienda[]>>;
   markViviendaSent(tmpId: number, serverId: string): Promise<Result<void>>;
   mediosVida(tmp2A: number, tmp2APersona: number): Promise<Result<UlmaMedioVida[]>>;
-  markMediosVidaSent(tmp2APersona: number): Promise<Result<void>>;
+  /** Marks one livelihood row (by its local key) as sent. */
+  markMedioVidaSent(tmpId: number): Promise<Result<void>>;
+
+  // Create requests in flight: written before the request leaves, removed once its answer is in
+  beginUncertain(part: UncertainPart, key: number): Promise<Result<void>>;
+  endUncertain(part: UncertainPart, key: number): Promise<Result<void>>;
+  /** Whether an earlier run sent this part's create request and never heard its answer. */
+  isUncertain(part: UncertainPart, key: number): Promise<Result<boolean>>;
 
   // Photos
   files(kind: UploadFormKind, tmpForm: number): Promise<Result<UlmaFile[]>>;

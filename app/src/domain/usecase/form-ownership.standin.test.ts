@@ -6,7 +6,7 @@ import { Ulma2AVivienda } from '../../data/database/models/ulma-2a-vivienda';
 import type { NetworkResponse } from '../../data/network/model/network-response';
 import { buildEvalRapidaBody, buildEvaRapFile, buildEvaRapServiceBody } from './upload/eva-rap-upload-bodies';
 import { buildForm2AFile, buildMedioVidaBodies, buildViviendaBody, createPersonBody } from './upload/census-upload-bodies';
-import { EXTRA, startUploadBench, storeCensus, storeEvaRap, type UploadBench } from './upload/upload-test-kit';
+import { EXTRA, startUploadBench, storeCensus, storeEvaRap, type UploadBench } from '../../testing/upload-test-kit';
 import { ItemMedioVida } from '../models/item-medio-vida';
 
 let bench: UploadBench;

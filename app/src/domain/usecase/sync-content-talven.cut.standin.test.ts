@@ -1,12 +1,12 @@
-// A run cut at each request of its upload, then a clean run: the central system must end up holding every
-// part of the form exactly once, with the values as typed.
+// A run cut at each request of its upload, before the central system runs it, then a clean run: the central
+// system must end up holding every part of the form exactly once, with the values as typed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UlmaDatabase } from '../../data/database/ulma-database';
 import { EmergenciesRepository } from '../../data/repository/emergencies-repository';
-import { seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { seedCatalogue } from '../../testing/emergencies-test-kit';
 import { FormUploadRepository } from '../../data/repository/upload/form-upload-repository';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import { MemoryTileStore } from '../../platform/tiles/memory-tile-store';
@@ -23,7 +23,7 @@ import {
   storeCensus,
   storeEvaRap,
   type UploadBench,
-} from './upload/upload-test-kit';
+} from '../../testing/upload-test-kit';
 
 let bench: UploadBench;
 beforeAll(async () => {

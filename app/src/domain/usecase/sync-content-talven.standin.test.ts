@@ -9,7 +9,7 @@ import {
   storeCensus,
   storeEvaRap,
   type UploadBench,
-} from './upload/upload-test-kit';
+} from '../../testing/upload-test-kit';
 
 let bench: UploadBench;
 
@@ -153,7 +153,7 @@ describe('syncEvaRap against the stand-in', () => {
     expect(await bench.sync.syncEvaRap(tmpIde)).toBe(true);
   });
 
-  it('a later run skips the header and sends only the refused answer and photo link; the extra answer goes once', async () => {
+  it('a later run skips the header, clears and sends the answers again whole, and links only the missing photo', async () => {
     const tmpIde = await storeEvaRap(bench);
     await bench.fx.fault({ path: ANSWERS, method: 'POST', envelopeStatus: 500, nth: 3 });
     await bench.fx.fault({ path: EVARAP_LINKS, method: 'POST', envelopeStatus: 500, nth: 1 });
@@ -168,7 +168,12 @@ describe('syncEvaRap against the stand-in', () => {
     const documents = bench.server.documents().length;
     const before = bench.server.requestCount();
     expect(await bench.sync.syncEvaRap(tmpIde)).toBe(true);
-    expect(paths(before)).toEqual(['POST /evarapservices', 'POST /evarapsfiles']);
+    expect(paths(before)).toEqual([
+      `DELETE /evarapservices/${serverId}`,
+      ...Array.from({ length: 6 }, () => 'POST /evarapservices'),
+      `GET /evarapsfiles/${serverId}`,
+      'POST /evarapsfiles',
+    ]);
     expect(bench.server.documents()).toHaveLength(documents);
     const sent = bench.server.answers(serverId).map((a) => a.id_tipo_detalle);
     expect(sent.filter((id) => id === '-12345')).toHaveLength(1);
@@ -381,7 +386,7 @@ describe('syncForm2A against the stand-in', () => {
     await bench.fx.clearFaults();
     const before = bench.server.requestCount();
     expect(await bench.sync.syncForm2A(formKey)).toBe(true);
-    expect(paths(before)).toEqual(['POST /ulma-2a-personas', 'POST /ulma-2a-medios-vidas']);
+    expect(paths(before)).toEqual([`GET /ulma-2as/${serverId}`, 'POST /ulma-2a-personas', 'POST /ulma-2a-medios-vidas']);
     const persons = bench.server.persons(serverId);
     expect(persons.map((p) => [p.numeroDoc, p.nro_familia, p.nroFamilia, p.tipoCondicion])).toEqual([
       ['41000001', 1, 0, 59],
@@ -413,8 +418,8 @@ describe('syncForm2A against the stand-in', () => {
     await bench.fx.clearFaults();
     const before = bench.server.requestCount();
     await bench.sync.syncForm2A(formKey);
-    expect(paths(before)).toEqual(['POST /ulma-2as-archivos']);
     const serverId = Number((await censusRow(formKey)).ide_2a);
+    expect(paths(before)).toEqual([`GET /ulma-2as/${serverId}`, 'POST /ulma-2as-archivos']);
     expect(bench.server.files2a(serverId)).toEqual([
       expect.objectContaining({ codAlfresco: file!.codAlfresco, sizembFile: 1500, tipoEliminacion: 'Eliminación', ide2A: String(serverId) }),
     ]);

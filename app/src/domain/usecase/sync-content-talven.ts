@@ -16,7 +16,12 @@ export type { UploadListener } from './upload/upload-listener';
 /**
  * Uploads stored forms to the central system, request after request, and writes what arrived back into the
  * rows as soon as each answer is in. It keeps no state between calls: a later run reads from the rows what is
- * still missing and sends only that, so a run cut at any request neither loses nor repeats anything.
+ * still missing and sends only that, so a run cut before a request reaches the central system neither loses
+ * nor repeats anything. A request whose answer is lost after the central system stored it is uncertain: the
+ * next run reads back what the contract offers (the answers are cleared and sent whole, the assessment's
+ * photo links and the census header are read back) and sends only what is missing; what it cannot read (a
+ * first header, a document, a census person, dwelling, livelihood row or photo link) is sent again, at least
+ * once.
  *
  * A transport failure, an HTTP error status or an unreadable answer is raised (`UploadError`) and ends the
  * current form; everything written before it stays written.

@@ -3,7 +3,7 @@ import { latLng } from '../../core/models/lat-lng';
 import { Status } from '../../core/models/status';
 import type { Result } from '../../core/models/result';
 import { success } from '../../core/models/result';
-import { census, localRepository, person } from '../../data/repository/emergencies/emergencies-test-kit';
+import { census, localRepository, person } from '../../testing/emergencies-test-kit';
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { CensusBloc, CensusMessages } from './census-bloc';
@@ -109,6 +109,20 @@ describe('CensusBloc', () => {
     await bloc.add(new DeletePersonEvent(byDoc('1')));
     expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['4']);
     expect(ok(await repository.getPersons(1, key)).map((p) => p.numeroDoc)).toEqual(['4']);
+  });
+
+  it('a person the central system holds is not deleted, and the sentence says why', async () => {
+    const { repository, database } = await localRepository();
+    const key = ok(await repository.createForm2A(census()));
+    ok(await repository.createPerson(person({ tempId2A: Number(key), numeroDoc: '1' })));
+    ok(await repository.createPerson(person({ tempId2A: Number(key), numeroDoc: '2', numFamily: '1', tipoIntegrante: 1828 })));
+    await database.run("UPDATE form_2a_persona SET sync = 1, id2APersona = '88001' WHERE numeroDoc = '2'");
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, true));
+    await bloc.add(new DeletePersonEvent(bloc.state.persons.find((p) => p.numeroDoc === '1')!));
+    expect(bloc.state.notice?.text).toBe('Esta persona ya se envió a la central y no se puede eliminar.');
+    expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['1', '2']);
+    expect(ok(await repository.getPersons(1, key))).toHaveLength(2);
   });
 
   it('a delete that removes nothing ends the loading state and says so', async () => {

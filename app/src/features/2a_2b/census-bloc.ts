@@ -1,6 +1,7 @@
 import { Bloc } from '../../core/bloc/bloc';
 import { Status } from '../../core/models/status';
 import { debugLog } from '../../core/utils/debug-log';
+import { isReadOnlyNotice } from '../../domain/models/read-only-notices';
 import { toUtm } from '../../core/utils/utm';
 import type { EmergencyDetail } from '../../data/database/models/emergency-detail';
 import type { CentroPoblado } from '../../data/network/model/centro-poblado';
@@ -86,6 +87,8 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
       else debugLog(LOG, `get2A2Bs: ${found.error.message ?? ''}`);
       persons = await this.readPersons(form?.tmpIde === undefined ? '' : String(form.tmpIde));
     }
+    const lock = await this.repository.readOnlyNotice('form2a', form?.tmpIde);
+    const readOnlyNotice = lock.ok ? lock.value : undefined;
     const code = form ? form.ideTalven : event.code;
     const emergency = await this.readEmergency(code);
     const extra = await this.repository.getEmergencyExtraData(code);
@@ -106,7 +109,8 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
         elevation: form?.locationInfo.elevation,
         locationType: form ? 0 : undefined,
         persons,
-        isEditable: event.editable,
+        isEditable: event.editable && !readOnlyNotice,
+        readOnlyNotice,
         ready: true,
       }),
     );
@@ -185,7 +189,8 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
       this.emit(this.state.copyWith({ state: Status.loaded, tmpForm2aId: saved.value }));
     } else {
       debugLog(LOG, `createForm2A: ${saved.error.message ?? ''}`);
-      this.emit(this.state.copyWith({ state: Status.loaded, notice: this.notice(CensusMessages.saveFailed) }));
+      const text = isReadOnlyNotice(saved.error.message) ? saved.error.message : CensusMessages.saveFailed;
+      this.emit(this.state.copyWith({ state: Status.loaded, notice: this.notice(text) }));
     }
   }
 
@@ -231,7 +236,9 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
     const deleted = await this.repository.deletePerson(event.person);
     if (!deleted.ok) {
       debugLog(LOG, `deletePerson: ${deleted.error.message ?? ''}`);
-      this.emit(this.state.copyWith({ state: Status.error, notice: this.notice(CensusMessages.deleteFailed) }));
+      // A person the central system holds is not deleted, and the sentence says why.
+      const text = isReadOnlyNotice(deleted.error.message) ? deleted.error.message : CensusMessages.deleteFailed;
+      this.emit(this.state.copyWith({ state: Status.error, notice: this.notice(text) }));
       return;
     }
     if (!deleted.value) {

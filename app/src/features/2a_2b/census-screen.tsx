@@ -20,6 +20,7 @@ import { GeneralInformation } from './general-information';
 import { PersonMenuAction } from './person-menu';
 import { PersonsContent } from './persons-content';
 import { useScreenInstanceKey } from './use-screen-instance-key';
+import { ReadOnlyNotice } from './read-only-notice';
 import { useNotices } from './use-notices';
 
 /** One opening of the screen: a new navigation to the route builds a new controller and form. */
@@ -103,6 +104,7 @@ function CensusView() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <ReadOnlyNotice text={state.readOnlyNotice} />
           <div style={{ display: 'flex' }}>
             <div style={{ width: '50%' }}>
               <StepButton

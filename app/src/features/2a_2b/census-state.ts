@@ -43,6 +43,8 @@ export interface CensusStateProps {
   readonly tmpForm2aId?: string;
   readonly persons: readonly PersonForm[];
   readonly isEditable: boolean;
+  /** Why the form's header may not be changed now (its first upload request is unanswered); none while it may. */
+  readonly readOnlyNotice?: string;
   /** The first load has ended: the fields can be drawn with their stored values. */
   readonly ready: boolean;
   readonly notice?: CensusNotice;

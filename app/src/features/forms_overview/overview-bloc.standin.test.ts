@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
-import { startUploadBench, storeEvaRap, type UploadBench } from '../../domain/usecase/upload/upload-test-kit';
+import { startUploadBench, storeEvaRap, type UploadBench } from '../../testing/upload-test-kit';
 import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent } from './overview-event';
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilter } from './overview-filter';

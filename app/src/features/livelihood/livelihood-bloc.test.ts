@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import { LivelihoodBloc } from './livelihood-bloc';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';
@@ -74,5 +74,21 @@ describe('LivelihoodBloc', () => {
     await reopened.add(new DeleteGroupEvent('1600'));
     await reopened.add(new SaveFormEvent({}));
     expect(await database.select('SELECT medios FROM ulma_medio_vida')).toEqual([{ medios: '[]' }]);
+  });
+});
+
+describe('LivelihoodBloc with livelihoods the central system holds', () => {
+  it('opens read-only with the sentence, and a save stores nothing', async () => {
+    const { open, repository, database } = await kit();
+    await repository.registerMedioVida(undefined, 2, 8, [new ItemMedioVida({ tipo: 21, tipoDetalle: 1600, cantidadPerdida: 1, cantidadAfectada: 2 })]);
+    await database.run('UPDATE ulma_medio_vida SET sync = 1');
+    const bloc = await open();
+    expect(bloc.state.readOnlyNotice).toBe('Estos medios de vida ya se enviaron a la central y no se pueden modificar.');
+    await bloc.add(new SaveFormEvent({ '1600_perdida': 7, '1600_afectada': 7 }));
+    expect(bloc.state.isRecentlyAdded).toBe(false);
+    expect(bloc.state.notice?.text).toBe('Estos medios de vida ya se enviaron a la central y no se pueden modificar.');
+    expect(await database.select('SELECT medios FROM ulma_medio_vida')).toEqual([
+      { medios: '[{"tipo":21,"tipoDetalle":1600,"cantidadPerdida":1,"cantidadAfectada":2}]' },
+    ]);
   });
 });

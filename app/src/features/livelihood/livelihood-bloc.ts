@@ -1,6 +1,7 @@
 import { Bloc } from '../../core/bloc/bloc';
 import { Status } from '../../core/models/status';
 import { debugLog } from '../../core/utils/debug-log';
+import { isReadOnlyNotice } from '../../domain/models/read-only-notices';
 import { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
@@ -63,7 +64,9 @@ export class LivelihoodBloc extends Bloc<LivelihoodEvent, LivelihoodState> {
       const row = contentDetail[String(item.tipo)]?.find((r) => r.id_tipo_detalle === item.tipoDetalle);
       items.push(row ?? placeholderRow(item.tipo, item.tipoDetalle));
     }
-    this.emit(this.state.copyWith({ status: Status.loaded, id: form?.tmpId, content, contentDetail, items, fields }));
+    const lock = await this.repository.readOnlyNotice('medioVida', form?.tmpId);
+    const readOnlyNotice = lock.ok ? lock.value : undefined;
+    this.emit(this.state.copyWith({ status: Status.loaded, id: form?.tmpId, content, contentDetail, items, fields, readOnlyNotice }));
   }
 
   private handleAdd(event: AddGroupEvent): void {
@@ -73,6 +76,10 @@ export class LivelihoodBloc extends Bloc<LivelihoodEvent, LivelihoodState> {
   }
 
   private async handleSave(event: SaveFormEvent): Promise<void> {
+    if (this.state.readOnlyNotice) {
+      this.emit(this.state.copyWith({ notice: { seq: ++this.noticeSeq, text: this.state.readOnlyNotice } }));
+      return;
+    }
     this.emit(this.state.copyWith({ status: Status.loading }));
     const quantity = (name: string) => {
       const value = Number(event.values[name] ?? 0);
@@ -95,7 +102,10 @@ export class LivelihoodBloc extends Bloc<LivelihoodEvent, LivelihoodState> {
     );
     if (!saved.ok) {
       debugLog(LOG, `registerMedioVida: ${saved.error.message ?? ''}`);
-      this.emit(this.state.copyWith({ status: Status.error, notice: { seq: ++this.noticeSeq, text: LivelihoodMessages.saveFailed } }));
+      // Sent by an upload since the screen opened: from now on it is read-only, and the screen says why.
+      const lock = isReadOnlyNotice(saved.error.message) ? saved.error.message : undefined;
+      const text = lock ?? LivelihoodMessages.saveFailed;
+      this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
     this.emit(this.state.copyWith({ status: Status.loaded, id: readInteger(saved.value), isRecentlyAdded: true }));

@@ -17,6 +17,7 @@ import { SelectField } from '../2a_2b/form-fields';
 import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { affectedField, LivelihoodBloc, lostField } from './livelihood-bloc';
+import { ReadOnlyNotice } from '../2a_2b/read-only-notice';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';
 import type { LivelihoodState } from './livelihood-state';
 
@@ -59,9 +60,11 @@ function LivelihoodView() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
           </IonButtons>
-          <IonButtons slot="end">
-            <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />
-          </IonButtons>
+          {!state.readOnlyNotice && (
+            <IonButtons slot="end">
+              <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>{state.content.length > 0 && <LivelihoodForm bloc={bloc} state={state} form={form} />}</IonContent>
@@ -79,9 +82,11 @@ function LivelihoodForm({ bloc, state, form }: { bloc: LivelihoodBloc; state: Li
     form.setValue('tipo_detalle', '');
   };
   const initial = (name: string) => Number(state.fields[name] ?? 0) || 0;
+  const enabled = !state.readOnlyNotice;
   return (
     <form onSubmit={(e) => e.preventDefault()}>
-      <ECardSection title="Agregar">
+      <ReadOnlyNotice text={state.readOnlyNotice} />
+      {enabled && <ECardSection title="Agregar">
         <SelectField
           form={form}
           name="tipo"
@@ -103,30 +108,34 @@ function LivelihoodForm({ bloc, state, form }: { bloc: LivelihoodBloc; state: Li
         <IonButton expand="block" onClick={add}>
           Agregar
         </IonButton>
-      </ECardSection>
+      </ECardSection>}
       {state.items.map((row) => (
         <ECardSection key={row.id_tipo_detalle} title={state.typeLabel(row.id_tipo) ?? TYPE_UNAVAILABLE}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ flex: 1, fontWeight: 600 }}>{row.des_tipo_detalle || PRODUCT_UNAVAILABLE}</span>
-            <IonButton
-              fill="clear"
-              aria-label={`Quitar ${row.des_tipo_detalle || PRODUCT_UNAVAILABLE}`}
-              onClick={() => void bloc.add(new DeleteGroupEvent(String(row.id_tipo_detalle)))}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
+            {enabled && (
+              <IonButton
+                fill="clear"
+                aria-label={`Quitar ${row.des_tipo_detalle || PRODUCT_UNAVAILABLE}`}
+                onClick={() => void bloc.add(new DeleteGroupEvent(String(row.id_tipo_detalle)))}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            )}
           </div>
           <FormBuilderTextTouchSpin
             control={form.control}
             name={affectedField(row.id_tipo_detalle)}
             label="Cantidad afectada"
             initialValue={initial(affectedField(row.id_tipo_detalle))}
+            enabled={enabled}
           />
           <FormBuilderTextTouchSpin
             control={form.control}
             name={lostField(row.id_tipo_detalle)}
             label="Cantidad perdida"
             initialValue={initial(lostField(row.id_tipo_detalle))}
+            enabled={enabled}
           />
         </ECardSection>
       ))}

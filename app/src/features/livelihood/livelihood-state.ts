@@ -21,6 +21,8 @@ export interface LivelihoodStateProps {
   readonly items: readonly SyncTipoDetalle[];
   readonly isRecentlyAdded: boolean;
   readonly notice?: { readonly seq: number; readonly text: string };
+  /** Why the stored livelihoods may not be changed (they reached the central system); none while they may. */
+  readonly readOnlyNotice?: string;
 }
 
 export class LivelihoodState extends defineRecord<LivelihoodStateProps>() {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import type { Result } from '../../core/models/result';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, person, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, person, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { MaestraRepository } from '../../data/repository/maestra-repository';
 import { HttpClient } from '../../data/network/client/http-client';
 import { RestClient } from '../../data/network/rest-client';
@@ -176,6 +176,20 @@ describe('PersonBloc', () => {
       [persons[0].tmpPersonId, 'Rosa', '001', false],
       [Number(key), 'Rosa Elena', '001', false],
     ]);
+  });
+});
+
+describe('PersonBloc with a person the central system holds', () => {
+  it('opens read-only with the sentence; a save changes nothing and says it again', async () => {
+    const { open, repository, database } = await offlineKit();
+    const key = await register(await open('4'), '42000001');
+    await database.run("UPDATE form_2a_persona SET sync = 1, id2APersona = '88001' WHERE id = ?", [Number(key)]);
+    const edit = await open('4', { numFamilia: 1, personId: Number(key) });
+    expect(edit.state.readOnlyNotice).toBe('Esta persona ya se envió a la central y no se puede modificar.');
+    await edit.add(new SavePersonEvent(DATA('42000001', 'Rosa EDITADA')));
+    expect(edit.state.recentlyCreated).toBe(false);
+    expect(edit.state.notice?.text).toBe('Esta persona ya se envió a la central y no se puede modificar.');
+    expect(ok(await repository.getPersons(1, '4')).map((p) => p.nombres)).toEqual(['Rosa']);
   });
 });
 

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc/bloc';
 import { Status } from '../../core/models/status';
 import { DatePatterns, DateTimeHelper } from '../../core/utils/date-time-helper';
 import { debugLog } from '../../core/utils/debug-log';
+import { isReadOnlyNotice } from '../../domain/models/read-only-notices';
 import type { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
@@ -105,6 +106,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
       this.emit(this.state.copyWith({ status: Status.loaded, fields }));
       return;
     }
+    const lock = await this.repository.readOnlyNotice('person', person.tmpPersonId);
     const itemsOf = (ids: readonly number[], catalogue: number): UiSelectableItem[] =>
       ids.flatMap((id) => {
         const row = fields[String(catalogue)]?.find((r) => r.id_tipo_detalle === id);
@@ -114,6 +116,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
       this.state.copyWith({
         status: Status.loaded,
         fields,
+        readOnlyNotice: lock.ok ? lock.value : undefined,
         docLookedUp: true,
         personType: person.tipoRegistro === OTHER ? PersonType.other : person.tipoIntegrante === HEAD ? PersonType.chief : PersonType.dependant,
         names: person.nombres,
@@ -166,6 +169,10 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
   }
 
   private async handleSave(event: SavePersonEvent): Promise<void> {
+    if (this.state.readOnlyNotice) {
+      this.emit(this.state.copyWith({ notice: { seq: ++this.noticeSeq, text: this.state.readOnlyNotice } }));
+      return;
+    }
     const weeks = readInteger(event.values['50_pregnant_weeks']);
     this.emit(this.state.copyWith({ status: Status.loading, pregnantWeeks: weeks }));
     const state = applyValues(this.state, event.values);
@@ -176,7 +183,10 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
       : await this.repository.createPerson(person);
     if (!saved.ok) {
       debugLog(LOG, `save: ${saved.error.message ?? ''}`);
-      this.emit(this.state.copyWith({ status: Status.error, notice: { seq: ++this.noticeSeq, text: PersonMessages.saveFailed } }));
+      // Sent by an upload since the screen opened: from now on it is read-only, and the screen says why.
+      const lock = isReadOnlyNotice(saved.error.message) ? saved.error.message : undefined;
+      const text = lock ?? PersonMessages.saveFailed;
+      this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
     this.emit(this.state.copyWith({ status: Status.loaded, tmpId: saved.value, recentlyCreated: true }));

@@ -14,6 +14,7 @@ import type { IMaestraRepository } from '../../domain/repository/i-maestra-repos
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
+import { ReadOnlyNotice } from '../2a_2b/read-only-notice';
 import { PersonBloc } from './person-bloc';
 import { ClearPersonEvent, ForceRepeatEvent, LoadFormData, OnPageChange, SavePersonEvent } from './person-event';
 import { PersonDamagesPage } from './person-damages-page';
@@ -73,19 +74,23 @@ function PersonView() {
           <IonButtons slot="end">
             {state.page === 1 && <TopIconButton icon={arrowBack} label="Atras" onTap={back} />}
             {state.page === 0 && <TopIconButton icon={arrowForward} label="Siguiente" enabled={state.docLookedUp !== undefined} onTap={() => void next()} />}
-            {state.page === 1 && <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />}
+            {state.page === 1 && !state.readOnlyNotice && <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         {state.status !== Status.initial && (
           <>
-            <div style={{ display: state.page === 0 ? 'block' : 'none' }}>
-              <PersonDataPage bloc={bloc} state={state} form={dataForm} />
-            </div>
-            <div style={{ display: state.page === 1 ? 'block' : 'none' }}>
-              <PersonDamagesPage bloc={bloc} state={state} form={damagesForm} />
-            </div>
+            <ReadOnlyNotice text={state.readOnlyNotice} />
+            {/* A person the central system holds is shown as it was sent, every control out of reach. */}
+            <fieldset disabled={!!state.readOnlyNotice} style={{ border: 0, margin: 0, padding: 0, minWidth: 0, pointerEvents: state.readOnlyNotice ? 'none' : undefined }}>
+              <div style={{ display: state.page === 0 ? 'block' : 'none' }}>
+                <PersonDataPage bloc={bloc} state={state} form={dataForm} />
+              </div>
+              <div style={{ display: state.page === 1 ? 'block' : 'none' }}>
+                <PersonDamagesPage bloc={bloc} state={state} form={damagesForm} />
+              </div>
+            </fieldset>
           </>
         )}
         <IonAlert

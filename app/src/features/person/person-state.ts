@@ -59,6 +59,8 @@ export interface PersonStateProps {
   readonly repeated: boolean;
   /** A failure to tell the user, once per new `seq`. */
   readonly notice?: { readonly seq: number; readonly text: string };
+  /** Why the stored person may not be changed (it reached the central system); none while it may. */
+  readonly readOnlyNotice?: string;
 }
 
 const INITIAL: PersonStateProps = {
@@ -104,6 +106,7 @@ export class PersonState extends defineRecord<PersonStateProps>() {
       personType: this.personType,
       isEdit: this.isEdit,
       fields: this.fields,
+      readOnlyNotice: this.readOnlyNotice,
     });
   }
 

@@ -6,7 +6,7 @@ import { EmergencyExtraExt } from '../../data/database/mapper/emergency-extra-ma
 import { EmergencyDetail } from '../../data/database/models/emergency-detail';
 import { EmergencyExtra } from '../../domain/models/emergency-extra';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { answer, localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { answer, localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { insertRow } from '../../data/repository/emergencies/sql-rows';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { MemoryFiles } from '../../platform/files/memory-files';

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc/bloc';
 import type { FormFieldData } from '../../core/models/form-field-data';
 import { latLng, type LatLng } from '../../core/models/lat-lng';
 import { debugLog } from '../../core/utils/debug-log';
+import { isReadOnlyNotice } from '../../domain/models/read-only-notices';
 import type { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { EvaRap } from '../../domain/models/eva-rap';
 import { EvaRapActions } from '../../domain/models/eva-rap-actions';
@@ -269,7 +270,9 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
     const stored = await this.deps.repository.createEvaRap(evaRap);
     if (!stored.ok) {
       debugLog(LOG, `createEvaRap: ${stored.error.message ?? ''}`);
-      this.update({ isLoading: false, notice: { id: ++this.noticeId, message: SAVE_FAILED } });
+      // An assessment whose first upload request is unanswered is not saved again, and the sentence says why.
+      const message = isReadOnlyNotice(stored.error.message) ? stored.error.message : SAVE_FAILED;
+      this.update({ isLoading: false, notice: { id: ++this.noticeId, message } });
       return;
     }
     await this.removePhotos(current.filesRemoved.filter((path) => !evaRap.files.includes(path)));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
-import { localRepository, seedCatalogue } from '../../data/repository/emergencies/emergencies-test-kit';
+import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { ViviendaBloc } from './vivienda-bloc';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
 
@@ -39,5 +39,25 @@ describe('ViviendaBloc', () => {
       { tmp2APersona: 11, nroLote: '12-B', flgTenenciaPropia: 0, tipoCondPostdesastre: 1501 },
       { tmp2APersona: 12, nroLote: '', flgTenenciaPropia: 1, tipoCondPostdesastre: 1500 },
     ]);
+  });
+});
+
+describe('ViviendaBloc with a dwelling the central system holds', () => {
+  it('opens read-only with the sentence; a save stores nothing and says it again', async () => {
+    const { open, database } = await kit();
+    await (await open('11')).add(new SaveFormEvent(VALUES));
+    const pending = await open('11');
+    expect(pending.state.readOnlyNotice).toBeUndefined();
+    await database.run("UPDATE form_2a_vivienda SET sync = 1, id2AVivienda = '45001'");
+    // The upload sent it while the screen was open: the refused save turns the screen read-only.
+    await pending.add(new SaveFormEvent({ ...VALUES, lote: 'Lote 8' }));
+    expect(pending.state.readOnlyNotice).toBe('Esta vivienda ya se envió a la central y no se puede modificar.');
+    expect(pending.state.notice?.text).toBe('Esta vivienda ya se envió a la central y no se puede modificar.');
+
+    const sent = await open('11');
+    expect(sent.state.readOnlyNotice).toBe('Esta vivienda ya se envió a la central y no se puede modificar.');
+    await sent.add(new SaveFormEvent({ ...VALUES, lote: 'Lote 9' }));
+    expect(sent.state).toMatchObject({ recentlyAdded: false, notice: { text: 'Esta vivienda ya se envió a la central y no se puede modificar.' } });
+    expect(await database.select('SELECT nroLote, id2AVivienda, sync FROM form_2a_vivienda')).toEqual([{ nroLote: '', id2AVivienda: '45001', sync: 1 }]);
   });
 });

@@ -3,6 +3,7 @@ import { Status } from '../../core/models/status';
 import { debugLog } from '../../core/utils/debug-log';
 import type { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { FormVivienda } from '../../domain/models/form-vivienda';
+import { isReadOnlyNotice } from '../../domain/models/read-only-notices';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { CatalogueReader } from '../person/person-bloc';
 import { LoadDataEvent, SaveFormEvent, type ViviendaEvent } from './vivienda-event';
@@ -35,12 +36,14 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
     const found = await this.repository.getVivienda(event.tmpPersonId);
     if (!found.ok) debugLog(LOG, `getVivienda: ${found.error.message ?? ''}`);
     const stored = found.ok ? found.value : undefined;
+    const lock = await this.repository.readOnlyNotice('vivienda', stored?.tmpId);
     const idText = (id: number | undefined) => (id === undefined ? '' : String(id));
     this.emit(
       this.state.copyWith({
         status: Status.loaded,
         fieldsContent,
         tmpViviendaId: stored?.tmpId === undefined ? undefined : String(stored.tmpId),
+        readOnlyNotice: lock.ok ? lock.value : undefined,
         fields: stored
           ? {
               lote: stored.nroLote ?? '',
@@ -56,6 +59,10 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
   }
 
   private async handleSave(event: SaveFormEvent): Promise<void> {
+    if (this.state.readOnlyNotice) {
+      this.emit(this.state.copyWith({ notice: { seq: ++this.noticeSeq, text: this.state.readOnlyNotice } }));
+      return;
+    }
     this.emit(this.state.copyWith({ status: Status.loading }));
     const { values } = event;
     const lote = values['lote'];
@@ -74,7 +81,10 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
     const saved = await this.repository.registerVivienda(form);
     if (!saved.ok) {
       debugLog(LOG, `registerVivienda: ${saved.error.message ?? ''}`);
-      this.emit(this.state.copyWith({ status: Status.error, notice: { seq: ++this.noticeSeq, text: ViviendaMessages.saveFailed } }));
+      // Sent by an upload since the screen opened: from now on it is read-only, and the screen says why.
+      const lock = isReadOnlyNotice(saved.error.message) ? saved.error.message : undefined;
+      const text = lock ?? ViviendaMessages.saveFailed;
+      this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
     this.emit(this.state.copyWith({ status: Status.loaded, tmpViviendaId: saved.value, recentlyAdded: true }));

@@ -15,6 +15,7 @@ import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { SelectField, TextField, ToggleField, required } from '../2a_2b/form-fields';
 import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
+import { ReadOnlyNotice } from '../2a_2b/read-only-notice';
 import { ViviendaBloc } from './vivienda-bloc';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
 import type { ViviendaState } from './vivienda-state';
@@ -59,9 +60,11 @@ function ViviendaView() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
           </IonButtons>
-          <IonButtons slot="end">
-            <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />
-          </IonButtons>
+          {!state.readOnlyNotice && (
+            <IonButtons slot="end">
+              <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>{state.status !== Status.initial && !(state.status === Status.loading && !loadedOnce(state)) && <ViviendaForm state={state} form={form} />}</IonContent>
@@ -79,16 +82,18 @@ function ViviendaForm({ state, form }: { state: ViviendaState; form: UseFormRetu
     const value = state.fields[name];
     return typeof value === 'string' ? value : '';
   };
+  const enabled = !state.readOnlyNotice;
   return (
     <form onSubmit={(e) => e.preventDefault()}>
+      <ReadOnlyNotice text={state.readOnlyNotice} />
       <ECardSection title="Vivienda">
-        <TextField form={form} name="lote" label="Nro. Lote*" initialValue={text('lote')} />
-        <ToggleField form={form} name="tenencia" label="Tenencia propia" initialValue={state.fields['tenencia'] === true} />
-        <SelectField form={form} name="229" label="Condición post desastre*" options={options('229')} initialValue={text('229')} rules={required} />
+        <TextField form={form} name="lote" label="Nro. Lote*" initialValue={text('lote')} enabled={enabled} />
+        <ToggleField form={form} name="tenencia" label="Tenencia propia" initialValue={state.fields['tenencia'] === true} enabled={enabled} />
+        <SelectField form={form} name="229" label="Condición post desastre*" options={options('229')} initialValue={text('229')} rules={required} enabled={enabled} />
       </ECardSection>
       <ECardSection title="Materiales de la vivienda">
         {MATERIALS.map(([id, label]) => (
-          <SelectField key={id} form={form} name={id} label={label} options={options(id)} initialValue={text(id)} rules={required} />
+          <SelectField key={id} form={form} name={id} label={label} options={options(id)} initialValue={text(id)} rules={required} enabled={enabled} />
         ))}
       </ECardSection>
     </form>

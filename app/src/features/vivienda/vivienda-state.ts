@@ -16,6 +16,8 @@ export interface ViviendaStateProps {
   readonly fieldsContent: Readonly<Record<string, readonly SyncTipoDetalle[]>>;
   readonly recentlyAdded: boolean;
   readonly notice?: { readonly seq: number; readonly text: string };
+  /** Why the stored dwelling may not be changed (it reached the central system); none while it may. */
+  readonly readOnlyNotice?: string;
 }
 
 export class ViviendaState extends defineRecord<ViviendaStateProps>() {

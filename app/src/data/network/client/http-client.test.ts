@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEchoServer, type EchoedRequest } from './echo-server';
+import { startEchoServer, type EchoedRequest } from '../../../testing/echo-server';
 import { HttpClient, HttpError, type HttpInterceptor } from './http-client';
 
 let server: Awaited<ReturnType<typeof startEchoServer>>;

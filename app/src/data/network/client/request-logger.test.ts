@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugConsole } from '../../../core/utils/debug-log';
-import { startEchoServer } from './echo-server';
+import { startEchoServer } from '../../../testing/echo-server';
 import { HttpClient, type HttpInterceptor } from './http-client';
 import { RequestLogger } from './request-logger';
 

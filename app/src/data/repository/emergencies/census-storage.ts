@@ -1,5 +1,6 @@
 import { failure, success, type Result } from '../../../core/models/result';
 import type { Form2a2bs } from '../../../domain/models/form-2a2bs';
+import type { FormListing } from '../../../domain/models/hand-over-records';
 import { FormMedioVida } from '../../../domain/models/form-medio-vida';
 import type { FormVivienda } from '../../../domain/models/form-vivienda';
 import type { ItemMedioVida } from '../../../domain/models/item-medio-vida';
@@ -15,9 +16,11 @@ import { UlmaFamilia } from '../../database/models/ulma-familia';
 import { UlmaFileType } from '../../database/models/ulma-file';
 import { UlmaForm2APersona } from '../../database/models/ulma-form-2a-persona';
 import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
-import { FORM_NOT_FOUND, insertFiles, uploadedFiles } from './eva-rap-storage';
+import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
+import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
-import { insertRow } from './sql-rows';
+import { insertRow, readEachRow } from './sql-rows';
+import { isSentOrUncertain, READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from './sent-parts';
 
 /** `tipoRegistro` of a family registration. */
 export const FAMILY_REGISTRATION = 1818;
@@ -27,13 +30,27 @@ export const HEAD_OF_FAMILY = 1827;
 /** Key -1 marks a form that is stored as a new one (a census form received from another device). */
 const NEW_FORM_KEY = -1;
 
+/**
+ * Saves a census form. A form saved again keeps the server id its upload wrote (the census screen knows none),
+ * so the next upload patches the header instead of creating a second form; while its first header request is
+ * unanswered the form cannot be saved.
+ */
 export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
   const isNew = form.tmpIde === undefined || form.tmpIde === NEW_FORM_KEY;
+  if (!isNew && (await isSentOrUncertain(context.database, 'form2a', form.tmpIde!))) return failure(READ_ONLY_NOTICES.form2a);
+  if (!isNew && (await dropsLinkedPhoto(context.database, UlmaFileType.form2a, form.tmpIde, form.files))) {
+    return failure(LINKED_PHOTO_NOT_REMOVED);
+  }
   const key = await context.database.transaction(async (tx) => {
     const user = await readUsername(context);
     const row = Form2a2bsExtension.toEntity(form, user, context.clock).toJson();
     // Stored under -1, every received form would replace the one received before it.
     if (isNew) row.tmp_ide_2a2bs = null;
+    else {
+      const [stored] = await tx.select('SELECT ide_2a FROM form_2a2bs WHERE tmp_ide_2a2bs = ?', [form.tmpIde!]);
+      const serverId = String(stored?.ide_2a ?? '');
+      if (serverId !== '' && String(row.ide_2a ?? '') === '') row.ide_2a = serverId;
+    }
     // Photos that already reached the document store are kept with what they reached.
     const uploaded = isNew ? new Map() : await uploadedFiles(tx, UlmaFileType.form2a, form.tmpIde);
     const formKey = await insertRow(tx, 'form_2a2bs', row, 'replace');
@@ -54,14 +71,23 @@ export async function get2A2Bs(context: RepositoryContext, key: string): Promise
   return success(UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(rows[0])));
 }
 
-/** The signed-in user's census forms of an emergency; without a signed-in user, none. */
-export async function get2A2BsFrom(context: RepositoryContext, code: string, page: number): Promise<Result<Form2a2bs[]>> {
-  const user = (await readUsername(context)) ?? null;
+/**
+ * This device user's census forms of an emergency (a guest's are stored under the empty user), with how
+ * many rows of the page could not be read.
+ */
+export async function list2A2Bs(context: RepositoryContext, code: string, page: number): Promise<Result<FormListing<Form2a2bs>>> {
+  const user = (await readUsername(context)) ?? '';
   const rows = await context.database.select(
     'SELECT * FROM form_2a2bs WHERE ide_talven == ? AND usuario == ? LIMIT ? OFFSET ?',
     [codeAsText(code), user, PAGE_SIZE, pageOffset(page)],
   );
-  return success(rows.map((row) => UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(row))));
+  return success(readEachRow(rows, (row) => UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(row)), 'list2A2Bs'));
+}
+
+/** The readable census forms of `list2A2Bs`. */
+export async function get2A2BsFrom(context: RepositoryContext, code: string, page: number): Promise<Result<Form2a2bs[]>> {
+  const listing = await list2A2Bs(context, code, page);
+  return listing.ok ? success([...listing.value.forms]) : listing;
 }
 
 /**
@@ -115,6 +141,7 @@ const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRe
 export async function updatePerson(context: RepositoryContext, person: PersonForm): Promise<Result<string>> {
   const key = person.tmpPersonId;
   if (key === undefined) return failure('La persona no está registrada.');
+  if (await isSentOrUncertain(context.database, 'person', key)) return failure(READ_ONLY_NOTICES.person);
   const entity = PersonFormExt.toEntity(person, context.clock).toJson();
   const columns = Object.keys(entity).filter((column) => !KEPT_ON_EDIT.has(column));
   const changed = await context.database.run(
@@ -142,31 +169,50 @@ export async function getPersons(context: RepositoryContext, page: number, formK
   return success(rows.map((row) => Ulma2APersonExt.toDomain(UlmaForm2APersona.fromJson(row))));
 }
 
-/** Deleting a head of family deletes his whole family within his census form. */
+/**
+ * Deleting a head of family deletes his whole family within his census form. A person the central system
+ * holds (or may hold) is not deleted: the central system has no deletion, so it would stay there.
+ */
 export async function deletePerson(context: RepositoryContext, person: PersonForm): Promise<Result<boolean>> {
+  const sent = (id: unknown) => isSentOrUncertain(context.database, 'person', Number(id));
   if (person.tipoIntegrante === HEAD_OF_FAMILY) {
+    const members = await context.database.select('SELECT id FROM form_2a_persona WHERE tempId2A == ? AND nroFamilia == ?', [
+      person.tempId2A,
+      parseInteger(person.numFamily) ?? null,
+    ]);
+    for (const member of members) if (await sent(member.id)) return failure(SENT_PERSON_NOT_DELETED);
     await context.database.transaction(async (tx) => {
-      const members = await tx.select('SELECT id FROM form_2a_persona WHERE tempId2A == ? AND nroFamilia == ?', [
-        person.tempId2A,
-        parseInteger(person.numFamily) ?? null,
-      ]);
       for (const member of members) await tx.run('DELETE FROM form_2a_persona WHERE id = ?', [member.id]);
     });
     return success(true);
   }
+  if (person.tmpPersonId !== undefined && (await sent(person.tmpPersonId))) return failure(SENT_PERSON_NOT_DELETED);
   const deleted = await context.database.run('DELETE FROM form_2a_persona WHERE id = ?', [person.tmpPersonId ?? null]);
   return success(deleted > 0);
 }
 
-/** A dwelling with key -1 is new; any other key replaces the stored row. */
+/** The columns a dwelling's save changes; its keys, server id and upload state stay as they are. */
+const VIVIENDA_VALUES = ['nroLote', 'flgTenenciaPropia', 'tipoCondPostdesastre', 'tipoTecho', 'tipoPared', 'tipoPiso', 'fecOperacion'];
+
+/**
+ * A dwelling with key -1 (or none) is new; any other key updates the stored row in place. A dwelling the
+ * central system holds (or may hold) is read-only: the central system has no update for it.
+ */
 export async function registerVivienda(context: RepositoryContext, form: FormVivienda): Promise<Result<string>> {
-  const isNew = form.tmpId === -1;
+  const isNew = form.tmpId === undefined || form.tmpId === -1;
   const entity = FormViviendaExt.toEntity(form).toJson();
-  if (isNew) entity.tmpId = null;
-  const key = await context.database.transaction((tx) =>
-    insertRow(tx, 'form_2a_vivienda', entity, isNew ? 'insert' : 'replace'),
+  if (isNew) {
+    entity.tmpId = null;
+    const key = await context.database.transaction((tx) => insertRow(tx, 'form_2a_vivienda', entity, 'insert'));
+    return success(String(key));
+  }
+  if (await isSentOrUncertain(context.database, 'vivienda', form.tmpId!)) return failure(READ_ONLY_NOTICES.vivienda);
+  const changed = await context.database.run(
+    `UPDATE form_2a_vivienda SET ${VIVIENDA_VALUES.map((column) => `${column} = ?`).join(', ')} WHERE tmpId = ?`,
+    [...VIVIENDA_VALUES.map((column) => entity[column] ?? null), form.tmpId!],
   );
-  return success(String(key));
+  if (changed === 0) return failure('La vivienda no está registrada.');
+  return success(String(form.tmpId));
 }
 
 /** The dwelling stored for a person, or none. */
@@ -178,6 +224,10 @@ export async function getVivienda(context: RepositoryContext, personKey: string)
   return success(Ulma2aViviendaExt.toDomain(Ulma2AVivienda.fromJson(rows[0])));
 }
 
+/**
+ * A livelihood row without key is new; with one, its list is updated in place, keeping its upload state.
+ * A row the central system holds (or may hold) is read-only: the central system has no update for it.
+ */
 export async function registerMedioVida(
   context: RepositoryContext,
   tmpId: number | undefined,
@@ -186,8 +236,14 @@ export async function registerMedioVida(
   items: readonly ItemMedioVida[],
 ): Promise<Result<string>> {
   const entity = FormMedioVidaExt.toEntity(new FormMedioVida({ tmpId, tmp2A, tmp2APersona, items })).toJson();
-  const key = await context.database.transaction((tx) => insertRow(tx, 'ulma_medio_vida', entity, 'replace'));
-  return success(String(key));
+  if (tmpId === undefined) {
+    const key = await context.database.transaction((tx) => insertRow(tx, 'ulma_medio_vida', entity, 'insert'));
+    return success(String(key));
+  }
+  if (await isSentOrUncertain(context.database, 'medioVida', tmpId)) return failure(READ_ONLY_NOTICES.medioVida);
+  const changed = await context.database.run('UPDATE ulma_medio_vida SET medios = ? WHERE tmpId = ?', [entity.medios, tmpId]);
+  if (changed === 0) return failure('Los medios de vida no están registrados.');
+  return success(String(tmpId));
 }
 
 /** The livelihoods of a person; none is an error without message. */

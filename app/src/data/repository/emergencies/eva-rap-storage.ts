@@ -1,5 +1,6 @@
 import { failure, success, type Result } from '../../../core/models/result';
 import type { EvaRap } from '../../../domain/models/eva-rap';
+import type { FormListing } from '../../../domain/models/hand-over-records';
 import type { SqlExecutor } from '../../../platform/sql/sql-port';
 import { EvaRapAnswerMapper } from '../../database/mapper/eva-rap-answer-mapper';
 import { EvaRapExtension, UlmaEvaRapExtension } from '../../database/mapper/eva-rap-mapper';
@@ -8,7 +9,9 @@ import { UlmaEvaRap } from '../../database/models/ulma-eva-rap';
 import { UlmaEvarapPregunta } from '../../database/models/ulma-evarap-pregunta';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
-import { fileNameOf, insertRow } from './sql-rows';
+import { fileNameOf, insertRow, readEachRow } from './sql-rows';
+import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
+import { isSentOrUncertain, READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
 
@@ -34,6 +37,13 @@ export async function uploadedFiles(tx: SqlExecutor, type: FileType, formKey: nu
     [formKey, type],
   );
   return new Map(rows.map((row) => [String(row.path), { codAlfresco: String(row.codAlfresco), sync: Number(row.sync ?? 0) }]));
+}
+
+/** Whether a save would drop a photo already linked to the form at the central system. */
+export async function dropsLinkedPhoto(tx: SqlExecutor, type: FileType, formKey: number | undefined, paths: readonly string[]): Promise<boolean> {
+  if (formKey === undefined) return false;
+  const linked = await tx.select('SELECT path FROM ulma_file WHERE tmpForm = ? AND type = ? AND sync = 1', [formKey, type]);
+  return linked.some((row) => !paths.includes(String(row.path)));
 }
 
 /** Attaches the files of a form, in order, replacing none: the caller deletes what it rewrites. */
@@ -65,6 +75,12 @@ export async function insertFiles(
  * and its uploaded photos, so the next upload goes on with them instead of creating it a second time.
  */
 export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
+  // While its first header request is unanswered, a new save would reach the central system beside the
+  // copy that request may have created.
+  if (evaRap.tmpIde !== undefined && (await isSentOrUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
+    return failure(READ_ONLY_NOTICES.evaRap);
+  }
+  if (await dropsLinkedPhoto(context.database, UlmaFileType.evaRap, evaRap.tmpIde, evaRap.files)) return failure(LINKED_PHOTO_NOT_REMOVED);
   const user = (await readUsername(context)) ?? '';
   const row = EvaRapExtension.toEntity(evaRap, user, context.clock).toJson();
   const key = await context.database.transaction(async (tx) => {
@@ -98,12 +114,21 @@ export async function getEvaRap(context: RepositoryContext, key: string): Promis
   );
 }
 
-/** The signed-in user's assessments of an emergency, without their answers. */
-export async function getEvaRapFrom(context: RepositoryContext, code: string, page: number): Promise<Result<EvaRap[]>> {
+/**
+ * This device user's assessments of an emergency (a guest's are stored under the empty user), without their
+ * answers, with how many rows of the page could not be read.
+ */
+export async function listEvaRaps(context: RepositoryContext, code: string, page: number): Promise<Result<FormListing<EvaRap>>> {
   const user = (await readUsername(context)) ?? '';
   const rows = await context.database.select(
     'SELECT * FROM ulma_evarap WHERE ide_talven == ? AND usuario == ? LIMIT ? OFFSET ?',
     [codeAsInteger(code), user, PAGE_SIZE, pageOffset(page)],
   );
-  return success(rows.map((row) => UlmaEvaRapExtension.toDomain(UlmaEvaRap.fromJson(row), [], [])));
+  return success(readEachRow(rows, (row) => UlmaEvaRapExtension.toDomain(UlmaEvaRap.fromJson(row), [], []), 'listEvaRaps'));
+}
+
+/** The readable assessments of `listEvaRaps`. */
+export async function getEvaRapFrom(context: RepositoryContext, code: string, page: number): Promise<Result<EvaRap[]>> {
+  const listing = await listEvaRaps(context, code, page);
+  return listing.ok ? success([...listing.value.forms]) : listing;
 }

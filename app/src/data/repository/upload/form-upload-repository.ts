@@ -4,6 +4,7 @@ import type {
   Answer,
   IFormUploadRepository,
   PhotoContent,
+  UncertainPart,
   UploadFormKind,
   UploadProgressListener,
 } from '../../../domain/repository/i-form-upload-repository';
@@ -59,8 +60,8 @@ export class FormUploadRepository implements IFormUploadRepository {
     return guard(() => rows.markEvaRapSynced(this.db, tmpIde, serverId));
   }
 
-  hasSentParts(kind: UploadFormKind, tmpIde: number) {
-    return guard(() => rows.hasSentParts(this.db, kind, tmpIde));
+  hasSentAnswers(tmpIde: number) {
+    return guard(() => rows.hasSentAnswers(this.db, tmpIde));
   }
 
   markAnswerSent(tmpIde: number, tipoDetalle: string, serverId: number) {
@@ -95,8 +96,20 @@ export class FormUploadRepository implements IFormUploadRepository {
     return guard(() => rows.mediosVida(this.db, tmp2A, tmp2APersona));
   }
 
-  markMediosVidaSent(tmp2APersona: number) {
-    return guard(() => rows.markMediosVidaSent(this.db, tmp2APersona));
+  markMedioVidaSent(tmpId: number) {
+    return guard(() => rows.markMedioVidaSent(this.db, tmpId));
+  }
+
+  beginUncertain(part: UncertainPart, key: number) {
+    return guard(() => rows.beginUncertain(this.db, part, key));
+  }
+
+  endUncertain(part: UncertainPart, key: number) {
+    return guard(() => rows.endUncertain(this.db, part, key));
+  }
+
+  isUncertain(part: UncertainPart, key: number) {
+    return guard(() => rows.isUncertain(this.db, part, key));
   }
 
   files(kind: UploadFormKind, tmpForm: number) {

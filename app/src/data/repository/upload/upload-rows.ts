@@ -7,7 +7,8 @@ import type { SqlDatabase } from '../../../platform/sql/sql-port';
 import { codeAsInteger, codeAsText } from '../emergencies/repository-context';
 
 // The statements the upload marks its progress with. Each write is a single statement, so it is durable (or
-// absent) as a whole when a run is cut, and the next run reads exactly what arrived.
+// absent) as a whole when a run is cut, and the next run reads what arrived (and, in the uncertain marks,
+// which create requests went out without an answer).
 
 const PENDING = {
   evaRap: "SELECT tmp_ide_evarap AS id FROM ulma_evarap WHERE ide_talven == ? AND sync == '0' AND usuario == ? ORDER BY tmp_ide_evarap",
@@ -30,21 +31,12 @@ export async function markEvaRapSynced(db: SqlDatabase, tmpIde: number, serverId
   await db.run("UPDATE ulma_evarap SET ide_evarap = ?, sync = '1' WHERE tmp_ide_evarap = ?", [serverId, tmpIde]);
 }
 
-const SENT_PARTS = {
-  evaRap: "SELECT 1 AS sent FROM ulma_evarap_pregunta WHERE tmp_ide_evarap == ? AND sync == '1' LIMIT 1",
-  form2a: 'SELECT 1 AS sent FROM form_2a_persona WHERE tempId2A == ? AND sync == 1 LIMIT 1',
-} as const;
+export { beginUncertain, endUncertain, isUncertain } from './uncertain-requests';
 
-export async function hasSentParts(db: SqlDatabase, kind: UploadFormKind, tmpIde: number): Promise<boolean> {
-  if ((await db.select(SENT_PARTS[kind], [tmpIde])).length > 0) return true;
-  // An assessment saved again has all its answers pending: its header round clears and resends them all,
-  // while its uploaded photos are kept (the clear does not touch them).
-  if (kind === 'evaRap') return false;
-  const photos = await db.select(
-    "SELECT 1 AS sent FROM ulma_file WHERE type == ? AND tmpForm == ? AND (sync == 1 OR IFNULL(codAlfresco, '') <> '') LIMIT 1",
-    [FILE_TYPE[kind], tmpIde],
-  );
-  return photos.length > 0;
+/** Whether an answer of the assessment was sent and none was saved again since (a save rewrites them all). */
+export async function hasSentAnswers(db: SqlDatabase, tmpIde: number): Promise<boolean> {
+  const rows = await db.select("SELECT 1 AS sent FROM ulma_evarap_pregunta WHERE tmp_ide_evarap == ? AND sync == '1' LIMIT 1", [tmpIde]);
+  return rows.length > 0;
 }
 
 export async function markAnswerSent(db: SqlDatabase, tmpIde: number, tipoDetalle: string, serverId: number): Promise<void> {
@@ -109,8 +101,8 @@ export async function mediosVida(db: SqlDatabase, tmp2A: number, tmp2APersona: n
   return rows.map((row) => UlmaMedioVida.fromJson(row));
 }
 
-export async function markMediosVidaSent(db: SqlDatabase, tmp2APersona: number): Promise<void> {
-  await db.run('UPDATE ulma_medio_vida SET sync = 1 WHERE tmp2APersona = ?', [tmp2APersona]);
+export async function markMedioVidaSent(db: SqlDatabase, tmpId: number): Promise<void> {
+  await db.run('UPDATE ulma_medio_vida SET sync = 1 WHERE tmpId = ?', [tmpId]);
 }
 
 export async function files(db: SqlDatabase, kind: UploadFormKind, tmpForm: number): Promise<UlmaFile[]> {

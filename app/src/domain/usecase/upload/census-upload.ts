@@ -1,9 +1,11 @@
 import { debugLog } from '../../../core/utils/debug-log';
+import type { Body2AS } from '../../../data/network/model/body-2as';
 import { LivelihoodItemsJson } from '../../../data/database/mapper/livelihood-items-json';
 import { parseInteger } from '../../../data/database/mapper/parse-integer';
 import type { Form2a2bs } from '../../models/form-2a2bs';
 import type { IEmergenciesRepository } from '../../repository/i-emergencies-repository';
-import type { IFormUploadRepository, StoredPerson } from '../../repository/i-form-upload-repository';
+import type { NetworkResponse } from '../../../data/network/model/network-response';
+import type { Answer, IFormUploadRepository, StoredPerson, UncertainPart } from '../../repository/i-form-upload-repository';
 import {
   buildBody2AS,
   buildForm2AFile,
@@ -37,6 +39,20 @@ function groupByFamily(persons: readonly StoredPerson[]): Map<number, StoredPers
     groups.set(key, [...(groups.get(key) ?? []), person]);
   }
   return groups;
+}
+
+/**
+ * The header values the central system does not hold as the device has them. Keys missing from its answer
+ * count as different, so without a readable answer the whole header is patched (a patch repeats safely).
+ */
+export function headerChanges(body: Body2AS, held: unknown): Record<string, unknown> {
+  const stored = typeof held === 'object' && held !== null ? (held as Record<string, unknown>) : {};
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'id2A') continue;
+    if (!(key in stored) || JSON.stringify(stored[key]) !== JSON.stringify(value)) changes[key] = value;
+  }
+  return changes;
 }
 
 const isSent = (person: StoredPerson) => person.row.sync === 1 && person.row.id2APersona !== '';
@@ -76,25 +92,51 @@ export class CensusUpload {
   }
 
   /**
-   * Creates the header (accepted only with exactly 200) and keeps its server id on the row at once; a form
-   * that already has one is not created again. Then marks it in progress and reads it back.
+   * Creates the header (accepted only with exactly 200) and keeps its server id on the row at once, then
+   * marks it in progress and reads it back. A form that already has one is not created again: its header is
+   * read back and only the values that differ from the stored form (an edit, or a patch whose answer was
+   * lost) are patched, so an edit after a partial upload reaches the central system.
    */
   private async sendHeader(tmpIde: number, form: Form2a2bs, known: number | undefined): Promise<number | undefined> {
-    let serverId = known;
-    if (serverId === undefined) {
-      const { position, elevation } = form.locationInfo;
-      const body = buildBody2AS(form, await elevationToSend(this.emergencies, position, elevation));
-      const created = raised(await this.uploads.create2AS(body));
-      if (!accepted200(created)) return undefined;
-      serverId = integerField(created.data, 'id2A');
-      if (serverId === undefined) return undefined;
-      raised(await this.uploads.setForm2AServerId(tmpIde, String(serverId)));
-    } else if (raised(await this.uploads.hasSentParts('form2a', tmpIde))) {
-      return serverId;
+    const { position, elevation } = form.locationInfo;
+    const body = buildBody2AS(form, await elevationToSend(this.emergencies, position, elevation));
+    if (known !== undefined) {
+      const held = raised(await this.uploads.getForm2A(known));
+      const changes = headerChanges(body, accepted200(held) ? held.data : undefined);
+      if (Object.keys(changes).length > 0) raised(await this.uploads.patchForm2A(known, changes));
+      return known;
     }
+    // A first header whose answer was lost cannot be looked up (its id came only in that answer), so it is
+    // created again: at least once, and the first copy stays at the central system without persons.
+    if (raised(await this.uploads.isUncertain('form2a', tmpIde))) {
+      debugLog(LOG, `Empadronamiento ${tmpIde}: la respuesta de su primer envío no llegó; se crea de nuevo`);
+    }
+    raised(await this.uploads.beginUncertain('form2a', tmpIde));
+    const created = raised(await this.uploads.create2AS(body));
+    const serverId = accepted200(created) ? integerField(created.data, 'id2A') : undefined;
+    if (serverId !== undefined) raised(await this.uploads.setForm2AServerId(tmpIde, String(serverId)));
+    raised(await this.uploads.endUncertain('form2a', tmpIde));
+    if (serverId === undefined) return undefined;
     raised(await this.uploads.patchForm2A(serverId, { estado: '1995' }));
     raised(await this.uploads.getForm2A(serverId));
     return serverId;
+  }
+
+  /**
+   * Sends one create request of a part, marked uncertain while it is out: a run cut before its answer leaves
+   * the mark, and the part stays read-only on the device until a later run sends it again.
+   */
+  private async create(part: UncertainPart, key: number, send: () => Answer): Promise<NetworkResponse<unknown>> {
+    if (raised(await this.uploads.isUncertain(part, key))) {
+      debugLog(LOG, `${part} ${key}: la respuesta de su envío anterior no llegó; se envía de nuevo`);
+    }
+    raised(await this.uploads.beginUncertain(part, key));
+    return raised(await send());
+  }
+
+  /** Ends the uncertain mark of a part once its answer is in and written. */
+  private async settled(part: UncertainPart, key: number): Promise<void> {
+    raised(await this.uploads.endUncertain(part, key));
   }
 
   /** Sends every person not yet sent and whatever of those sent earlier is still pending. */
@@ -119,13 +161,14 @@ export class CensusUpload {
   private async syncPersons(target: Target, group: readonly StoredPerson[]): Promise<boolean> {
     let complete = true;
     for (const { row } of group) {
-      const response = raised(await this.uploads.registerPerson2A(buildPersonBody(row, target.serverId)));
+      const response = await this.create('person', row.id!, () => this.uploads.registerPerson2A(buildPersonBody(row, target.serverId)));
       const personServerId = accepted200(response) ? integerField(response.data, 'id2APersona') : undefined;
+      if (personServerId !== undefined) raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(personServerId)));
+      await this.settled('person', row.id!);
       if (personServerId === undefined) {
         complete = false;
         continue;
       }
-      raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(personServerId)));
       complete = (await this.syncVivienda(target, row.id!, String(personServerId))) && complete;
       complete = (await this.syncMedioVida(target, row.id!, String(personServerId))) && complete;
     }
@@ -144,15 +187,20 @@ export class CensusUpload {
   ): Promise<boolean> {
     const head = group.find((person) => person.row.tipoIntegrante === HEAD_OF_FAMILY);
     let familyNumber: number | undefined;
+    let headComplete = true;
     if (head) {
       const { row } = head;
-      const response = raised(await this.uploads.registerPerson2A(createPersonBody(row, target.serverId, 0)));
+      const response = await this.create('person', row.id!, () => this.uploads.registerPerson2A(createPersonBody(row, target.serverId, 0)));
       const headServerId = accepted2xx(response) ? integerField(response.data, 'id2APersona') : undefined;
+      familyNumber = headServerId === undefined ? undefined : integerField(response.data, 'nroFamilia');
+      if (headServerId !== undefined) {
+        raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(headServerId), familyNumber));
+      }
+      await this.settled('person', row.id!);
       if (headServerId === undefined) return false;
-      familyNumber = integerField(response.data, 'nroFamilia');
-      raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(headServerId), familyNumber));
-      await this.syncVivienda(target, row.id!, String(headServerId));
-      await this.syncMedioVida(target, row.id!, String(headServerId));
+      // The head's dwelling and livelihoods count like anyone else's: one refused keeps the form pending.
+      headComplete = (await this.syncVivienda(target, row.id!, String(headServerId))) && headComplete;
+      headComplete = (await this.syncMedioVida(target, row.id!, String(headServerId))) && headComplete;
     } else {
       const earlier = all.find(
         (person) => isSent(person) && person.row.nroFamilia === family && person.row.tipoIntegrante === HEAD_OF_FAMILY,
@@ -163,15 +211,19 @@ export class CensusUpload {
       debugLog(LOG, `Familia ${family} sin jefe de familia enviado: sus integrantes quedan pendientes`);
       return false;
     }
-    let complete = true;
+    let complete = headComplete;
+    const number = familyNumber;
     for (const { row } of group.filter((person) => person.row.tipoIntegrante === DEPENDANT)) {
-      const response = raised(await this.uploads.registerPerson2A(createPersonBody(row, target.serverId, familyNumber)));
+      const response = await this.create('person', row.id!, () =>
+        this.uploads.registerPerson2A(createPersonBody(row, target.serverId, number)),
+      );
       const personServerId = accepted2xx(response) ? integerField(response.data, 'id2APersona') : undefined;
+      if (personServerId !== undefined) raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(personServerId)));
+      await this.settled('person', row.id!);
       if (personServerId === undefined) {
         complete = false;
         continue;
       }
-      raised(await this.uploads.markPersonSent(row.id!, target.serverId, String(personServerId)));
       complete = (await this.syncMedioVida(target, row.id!, String(personServerId))) && complete;
     }
     return complete;
@@ -181,29 +233,37 @@ export class CensusUpload {
   private async syncVivienda(target: Target, personTmp: number, personServerId: string): Promise<boolean> {
     let complete = true;
     for (const row of raised(await this.uploads.viviendas(target.tmpIde, personTmp)).filter((vivienda) => vivienda.sync !== 1)) {
-      const response = raised(
-        await this.uploads.sendVivienda(buildViviendaBody(row, target.serverId, Number(personServerId))),
+      const response = await this.create('vivienda', row.tmpId!, () =>
+        this.uploads.sendVivienda(buildViviendaBody(row, target.serverId, Number(personServerId))),
       );
-      if (!accepted2xx(response)) {
+      if (accepted2xx(response)) {
+        const serverId = integerField(response.data, 'id2AVivienda');
+        raised(await this.uploads.markViviendaSent(row.tmpId!, serverId === undefined ? '' : String(serverId)));
+      } else {
         complete = false;
-        continue;
       }
-      const serverId = integerField(response.data, 'id2AVivienda');
-      raised(await this.uploads.markViviendaSent(row.tmpId!, serverId === undefined ? '' : String(serverId)));
+      await this.settled('vivienda', row.tmpId!);
     }
     return complete;
   }
 
-  /** `_syncMedioVida`: the person's livelihoods not yet sent. Its own failures end only this step. */
+  /**
+   * `_syncMedioVida`: the person's livelihoods not yet sent. Its own failures end only this step, and the
+   * form stays pending.
+   */
   private async syncMedioVida(target: Target, personTmp: number, personServerId: string): Promise<boolean> {
     try {
       let complete = true;
       for (const row of raised(await this.uploads.mediosVida(target.tmpIde, personTmp)).filter((medio) => medio.sync !== 1)) {
         const items = row.medios.trim() === '' ? [] : LivelihoodItemsJson.decode(row.medios);
         if (items.length === 0) continue;
-        const response = raised(await this.uploads.sendMedioVidas(buildMedioVidaBodies(items, personServerId)));
-        if (accepted2xx(response)) raised(await this.uploads.markMediosVidaSent(personTmp));
+        const response = await this.create('medioVida', row.tmpId!, () =>
+          this.uploads.sendMedioVidas(buildMedioVidaBodies(items, personServerId)),
+        );
+        // Each row by its own answer: one accepted row does not mark a refused one of the same person.
+        if (accepted2xx(response)) raised(await this.uploads.markMedioVidaSent(row.tmpId!));
         else complete = false;
+        await this.settled('medioVida', row.tmpId!);
       }
       return complete;
     } catch (error) {

@@ -15,11 +15,15 @@ export interface PhotoRound {
   readonly accepted: (response: NetworkResponse<unknown>) => boolean;
   /** Links an uploaded document to the form. */
   readonly link: (codAlfresco: string, file: UlmaFile, size: number) => Promise<NetworkResponse<unknown>>;
+  /** Reads back the document ids the form already has links for, where the central system offers that read. */
+  readonly linked?: () => Promise<ReadonlySet<string>>;
 }
 
 /**
  * Uploads the form's photos not yet linked and links them, one after the other. A photo already in the
- * document store (it has its document id) is only linked. A photo whose file is gone is skipped and reported.
+ * document store (it has its document id) is only linked. A document uploaded without its answer coming
+ * back cannot be found again (the store gives its id only in that answer): it is uploaded again, and the
+ * first copy stays in the store, linked to nothing. A photo whose file is gone is skipped and reported.
  * Gives whether every photo is linked now.
  */
 export async function sendPhotos(
@@ -29,7 +33,14 @@ export async function sendPhotos(
 ): Promise<boolean> {
   let complete = true;
   const files = raised(await uploads.files(round.kind, round.tmpForm)).filter((file) => file.sync === 0);
+  // A photo that has its document id but no link may have been linked by a request whose answer was lost:
+  // where the links can be read back, one read settles it, and only the missing links are sent.
+  const linked = round.linked && files.some((file) => file.codAlfresco) ? await round.linked() : new Set<string>();
   for (const file of files) {
+    if (file.codAlfresco && linked.has(file.codAlfresco)) {
+      raised(await uploads.markFileLinked(file.id!));
+      continue;
+    }
     const photo = raised(await uploads.readPhoto(file.path));
     if (photo.missing) {
       debugLog(LOG, `Foto no encontrada, se omite: ${file.path}`);

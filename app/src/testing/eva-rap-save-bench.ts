@@ -1,21 +1,21 @@
-import { EXTRA_ANSWER_ID, FormFieldData } from '../../../core/models/form-field-data';
-import { latLng } from '../../../core/models/lat-lng';
-import { toUtm } from '../../../core/utils/utm';
-import { EvaRap } from '../../../domain/models/eva-rap';
-import { EvaRapActions } from '../../../domain/models/eva-rap-actions';
-import { EvaRapDamages } from '../../../domain/models/eva-rap-damages';
-import { EvaRapGeneralInfo } from '../../../domain/models/eva-rap-general-info';
-import { QuickAssessmentConstants } from '../../../domain/models/quick-assessment-constants';
-import { FakeConnectivity } from '../../../platform/connectivity/fake-connectivity';
-import { MemoryPreferenceStore } from '../../../platform/preferences/memory-preference-store';
-import { PreferenceKeys } from '../../../platform/preferences/preference-store';
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../../../platform/sql/sql-port';
-import { MemoryTileStore } from '../../../platform/tiles/memory-tile-store';
-import { HttpClient } from '../../network/client/http-client';
-import { MapiroClient } from '../../network/mapiro-client';
-import { OsmClient } from '../../network/osm-client';
-import { RestClient } from '../../network/rest-client';
-import { EmergenciesRepository } from '../emergencies-repository';
+import { EXTRA_ANSWER_ID, FormFieldData } from '../core/models/form-field-data';
+import { latLng } from '../core/models/lat-lng';
+import { toUtm } from '../core/utils/utm';
+import { EvaRap } from '../domain/models/eva-rap';
+import { EvaRapActions } from '../domain/models/eva-rap-actions';
+import { EvaRapDamages } from '../domain/models/eva-rap-damages';
+import { EvaRapGeneralInfo } from '../domain/models/eva-rap-general-info';
+import { QuickAssessmentConstants } from '../domain/models/quick-assessment-constants';
+import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
+import { MemoryPreferenceStore } from '../platform/preferences/memory-preference-store';
+import { PreferenceKeys } from '../platform/preferences/preference-store';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql/sql-port';
+import { MemoryTileStore } from '../platform/tiles/memory-tile-store';
+import { HttpClient } from '../data/network/client/http-client';
+import { MapiroClient } from '../data/network/mapiro-client';
+import { OsmClient } from '../data/network/osm-client';
+import { RestClient } from '../data/network/rest-client';
+import { EmergenciesRepository } from '../data/repository/emergencies-repository';
 
 export interface EvaRapSaveBenchResult {
   /** Mean time of one `createEvaRap` of the full assessment, in ms. */

@@ -1,22 +1,22 @@
 // Forms, photos and a view of what the stand-in received, shared by the upload tests and the benchmark.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FormFieldData } from '../../../core/models/form-field-data';
-import { latLng } from '../../../core/models/lat-lng';
-import { toUtm } from '../../../core/utils/utm';
-import { FormUploadRepository } from '../../../data/repository/upload/form-upload-repository';
-import { census, person, seedCatalogue } from '../../../data/repository/emergencies/emergencies-test-kit';
-import { ServiceKeys } from '../../../di';
-import { MemoryFiles } from '../../../platform/files/memory-files';
-import { startStandinFixture, type StandinFixture } from '../../../testing/standin-fixture';
-import { EvaRap } from '../../models/eva-rap';
-import { EvaRapActions } from '../../models/eva-rap-actions';
-import { EvaRapDamages } from '../../models/eva-rap-damages';
-import { EvaRapGeneralInfo } from '../../models/eva-rap-general-info';
-import { FormVivienda } from '../../models/form-vivienda';
-import { ItemMedioVida } from '../../models/item-medio-vida';
-import type { IEmergenciesRepository } from '../../repository/i-emergencies-repository';
-import { SyncContentTalven } from '../sync-content-talven';
+import { FormFieldData } from '../core/models/form-field-data';
+import { latLng } from '../core/models/lat-lng';
+import { toUtm } from '../core/utils/utm';
+import { FormUploadRepository } from '../data/repository/upload/form-upload-repository';
+import { census, person, seedCatalogue } from './emergencies-test-kit';
+import { ServiceKeys } from '../di';
+import { MemoryFiles } from '../platform/files/memory-files';
+import { startStandinFixture, type StandinFixture } from './standin-fixture';
+import { EvaRap } from '../domain/models/eva-rap';
+import { EvaRapActions } from '../domain/models/eva-rap-actions';
+import { EvaRapDamages } from '../domain/models/eva-rap-damages';
+import { EvaRapGeneralInfo } from '../domain/models/eva-rap-general-info';
+import { FormVivienda } from '../domain/models/form-vivienda';
+import { ItemMedioVida } from '../domain/models/item-medio-vida';
+import type { IEmergenciesRepository } from '../domain/repository/i-emergencies-repository';
+import { SyncContentTalven } from '../domain/usecase/sync-content-talven';
 
 export const POSITION = latLng(-11.9366, -76.6967);
 
@@ -78,8 +78,8 @@ export interface UploadBench {
   close(): Promise<void>;
 }
 
-export async function startUploadBench(): Promise<UploadBench> {
-  const fx = await startStandinFixture();
+export async function startUploadBench(options: Parameters<typeof startStandinFixture>[0] = {}): Promise<UploadBench> {
+  const fx = await startStandinFixture(options);
   await fx.signIn();
   await seedCatalogue(fx.database, CATALOGUE);
   const files = new MemoryFiles();
