@@ -3,7 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { setDebugConsole } from '../app/src/core/utils/debug-log';
 import { answer, census, evaRap, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
-import { encodeJsonBytes } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
+import { encodeJsonBytes, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
 import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
 import { device as guestDevice } from '../app/src/testing/hand-over-test-kit';
 import { encodeEmergencyPayload } from '../app/src/domain/usecase/share-payload';
@@ -261,8 +261,10 @@ async function handOverFile(code: string, isEvaRap: boolean, path: string): Prom
   const pkg = await guest.sender.buildHandOver(isEvaRap, code);
   // Filled an hour ago, after the emergency's event, so that its steps can be gone through.
   const filled = JSON.parse(JSON.stringify(pkg.payload).replaceAll(new Date(2026, 2, 13, 18, 45).toISOString(), new Date(Date.now() - 3_600_000).toISOString()));
-  const marked = markHandOverPayload(filled, isEvaRap ? ASSESSMENT_FIELDS : CENSUS_FIELDS);
-  const { bytes, photosMissing } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(marked) }, guest.sender);
+  const marked = markHandOverPayload(filled, isEvaRap ? ASSESSMENT_FIELDS : CENSUS_FIELDS) as Record<string, unknown>;
+  // Sealed again, as the guest's app would have sealed these values.
+  const sealed = { ...marked, sha256: await sha256Hex(encodeJsonBytes(marked[isEvaRap ? 'evaraps' : 'empadronamientos'])) };
+  const { bytes, photosMissing } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(sealed) }, guest.sender);
   expect(photosMissing).toBe(0);
   await writeFile(path, bytes);
   await guest.database.close();
