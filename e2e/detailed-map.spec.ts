@@ -24,7 +24,7 @@ async function drawnTiles(page: Page) {
     .toBe(true);
   return tiles.evaluateAll((all) =>
     all
-      .filter((t) => (t.querySelector('img')?.naturalWidth ?? 0) > 0 && t.closest('.leaflet-tile-container')?.parentElement?.style.zIndex !== '')
+      .filter((t) => (t.querySelector('img')?.naturalWidth ?? 0) > 0 && t.closest<HTMLElement>('.leaflet-tile-container')!.style.zIndex === '20')
       .map((t) => ({ key: (t as HTMLElement).dataset.tile!, source: (t as HTMLElement).dataset.source!, from: (t as HTMLElement).dataset.from })),
   );
 }
@@ -32,12 +32,19 @@ async function drawnTiles(page: Page) {
 async function zoomTo(page: Page, zoom: number) {
   const map = step(page, 2).locator('.leaflet-container');
   await map.focus();
-  const current = async () => Number(await map.locator('.leaflet-tile-container').last().evaluate((e) => (e.parentElement as HTMLElement).style.zIndex));
+  // Leaflet puts the level of the zoom shown at its maximum z-index (20); its tiles carry their keys.
+  const current = () =>
+    map.evaluate((m) => {
+      const level = [...m.querySelectorAll<HTMLElement>('.leaflet-tile-container')].find((l) => l.style.zIndex === '20');
+      const key = level?.querySelector<HTMLElement>('.ulma-tile[data-tile]')?.dataset.tile;
+      return key ? Number(key.split('/')[0]) : undefined;
+    });
+  await expect.poll(current).toBeDefined();
   for (let i = 0; i < 8 && (await current()) !== zoom; i++) {
-    await page.keyboard.press((await current()) < zoom ? '+' : '-');
-    await page.waitForTimeout(400);
+    await page.keyboard.press(((await current()) ?? 0) < zoom ? '+' : '-');
+    await page.waitForTimeout(500);
   }
-  expect(await current()).toBe(zoom);
+  await expect.poll(current).toBe(zoom);
 }
 
 async function signedInDetail(page: Page, origin: string, account: { username: string; password: string }) {

@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/bloc/cubit';
 import { debugLog } from '../../core/utils/debug-log';
 import type { DetailedMapStatus, IDetailedMapRepository } from '../../domain/repository/i-detailed-map-repository';
-import { DetailedMapState } from './detailed-map-state';
+import { DetailedMapState, type DetailedMapStateProps } from './detailed-map-state';
 import { bytesText, countText } from './detailed-map-texts';
 
 const LOG = 'DetailedMapCubit';
@@ -51,14 +51,14 @@ export class DetailedMapCubit extends Cubit<DetailedMapState> {
     const loaded = await this.maps.load(this.code, this.geoJson);
     if (!loaded.ok) debugLog(LOG, loaded.error.message ?? '');
     const status = loaded.ok ? loaded.value : undefined;
-    if (status) this.emit(this.state.copyWith({ maxZoom: status.maxZoom }));
+    if (status) this.set({ maxZoom: status.maxZoom });
     this.show(status);
     await this.estimate();
   }
 
   async chooseMaxZoom(maxZoom: number): Promise<void> {
     if (maxZoom === this.state.maxZoom) return;
-    this.emit(this.state.copyWith({ maxZoom, plan: undefined }));
+    this.set({ maxZoom, plan: undefined });
     await this.estimate();
   }
 
@@ -78,18 +78,18 @@ export class DetailedMapCubit extends Cubit<DetailedMapState> {
   async clear(): Promise<void> {
     const cleared = await this.maps.clear(this.code, this.geoJson);
     if (!cleared.ok) return this.fail(cleared.error.message);
-    this.emit(this.state.copyWith({ status: undefined, notice: undefined }));
+    this.set({ status: undefined, notice: undefined });
     await this.estimate();
   }
 
   private async estimate(): Promise<void> {
     const zoom = this.state.maxZoom;
-    this.emit(this.state.copyWith({ estimating: true }));
+    this.set({ estimating: true });
     const plan = await this.maps.estimate(this.code, this.geoJson, zoom);
     if (!plan.ok) debugLog(LOG, plan.error.message ?? '');
     // A later choice of zoom has its own estimate on the way.
     if (this.state.maxZoom !== zoom) return;
-    this.emit(this.state.copyWith({ estimating: false, plan: plan.ok ? plan.value : undefined }));
+    this.set({ estimating: false, plan: plan.ok ? plan.value : undefined });
   }
 
   private show(status: DetailedMapStatus | undefined): void {
@@ -97,17 +97,20 @@ export class DetailedMapCubit extends Cubit<DetailedMapState> {
     const before = this.state.status;
     const message = stopNotice(status);
     const ended = message !== undefined && (before?.state !== status.state || !this.state.notice);
-    this.emit(
-      this.state.copyWith({
-        status,
-        maxZoom: status.maxZoom,
-        notice: message === undefined ? undefined : ended ? { id: ++this.notices, message } : this.state.notice,
-      }),
-    );
+    this.set({
+      status,
+      maxZoom: status.maxZoom,
+      notice: message === undefined ? undefined : ended ? { id: ++this.notices, message } : this.state.notice,
+    });
+  }
+
+  /** A change where undefined clears a field (copyWith would keep the old value). */
+  private set(changes: Partial<DetailedMapStateProps>): void {
+    this.emit(new DetailedMapState({ ...this.state.toProps(), ...changes }));
   }
 
   private fail(detail: string | undefined): void {
     debugLog(LOG, detail ?? '');
-    this.emit(this.state.copyWith({ notice: { id: ++this.notices, message: DETAILED_MAP_FAILED } }));
+    this.set({ notice: { id: ++this.notices, message: DETAILED_MAP_FAILED } });
   }
 }

@@ -65,6 +65,7 @@ export class DetailedMapRepository implements IDetailedMapRepository {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<() => void>();
   private tableReady: Promise<void> | undefined;
+  private readonly sampled = new Set<string>();
 
   constructor(private readonly deps: DetailedMapDeps) {}
 
@@ -94,7 +95,12 @@ export class DetailedMapRepository implements IDetailedMapRepository {
     return guard(async () => {
       const zoom = clampZoom(maxZoom);
       const tiles = this.cover(code, geoJson, zoom);
-      if (await this.online()) await this.measureSample(tiles);
+      // Once per district and zoom: an estimate after a clear must not fetch tiles back.
+      const sampleKey = `${code}/${zoom}`;
+      if (!this.sampled.has(sampleKey) && (await this.online())) {
+        this.sampled.add(sampleKey);
+        await this.measureSample(tiles);
+      }
       const estimate = await estimateDownload(this.deps.tiles, tiles);
       const freeBytes = await (this.deps.freeBytes ?? freeStorageBytes)().catch(() => undefined);
       return { maxZoom: zoom, estimate, freeBytes };
