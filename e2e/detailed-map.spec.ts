@@ -109,7 +109,8 @@ test('the detailed map: estimate, a download killed half way and resumed after a
     await expect(resumed).toHaveAttribute('data-state', 'finished', { timeout: 120_000 });
     await expect(resumed).toHaveText(/^Mapa detallado listo: 2[.,]453 de 2[.,]453 mosaicos/);
     await expect(reopened.getByRole('button', { name: 'Borrar mapa detallado' })).toBeVisible();
-    await topPage(again).screenshot({ path: 'test-results/screens/detailed-map-finished.png' });
+    await reopened.scrollIntoViewIfNeeded();
+    await reopened.screenshot({ path: 'test-results/screens/detailed-map-finished.png' });
 
     // Each tile of the district reached the stand-in once (the estimate's sample among them), but those whose
     // answers were on the way at the kill.
