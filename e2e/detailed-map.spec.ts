@@ -11,9 +11,10 @@ const COVER = new Set(
   tilesTouching(districtGeometries(JSON.stringify(districtBoundary('150118'))), 11, 16).map((t) => `${t.z}/${t.x}/${t.y}`),
 );
 
+/** Every tile request the stand-in answered, whatever the status (a revalidation is a request too). */
 async function tileRequests(url: string): Promise<string[]> {
   const answer = (await (await fetch(`${url}/control/tile-requests`)).json()) as { requests: { url: string; status: number }[] };
-  return answer.requests.filter((r) => r.status === 200).map((r) => r.url);
+  return answer.requests.map((r) => r.url);
 }
 
 /** The tiles the step's map layer has drawn, once every visible tile has settled. */
