@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { createStandin } from '../standin/src/create-standin';
 import { districtBoundary } from '../standin/src/seed/district';
 import { setDebugConsole } from '../app/src/core/utils/debug-log';
 import { DetailedMapRepository } from '../app/src/data/repository/emergencies/detailed-map-operations';
@@ -31,31 +32,67 @@ export default async function tilesBench(): Promise<BenchRow[]> {
   return [...(await downloadRows()), ...(await readRows())];
 }
 
+/**
+ * The stand-in runs in a process of its own, as the tile service is another machine: in this process its
+ * tile rendering (a few ms a tile) would take turns with the download on one thread.
+ */
+async function startStandin(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const data = mkdtempSync(join(tmpdir(), 'ulma-bench-standin-'));
+  const tsx = join(appDir, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [join(appDir, '..', 'standin', 'src', 'main.ts'), '--reset'], {
+    env: { ...process.env, PORT: String(port), STANDIN_DATA: data, STANDIN_CONTROL: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    child.kill();
+    rmSync(data, { recursive: true, force: true });
+  };
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('stand-in:')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}): ${seen}`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop };
+}
+
+/** The whole detailed download of the district into an empty store, in milliseconds. */
+async function timeDownload(url: string): Promise<{ ms: number; total: number; bytes: number }> {
+  const store = new MemoryTileStore();
+  const maps = new DetailedMapRepository({ database: new NodeSqlDatabase(), tiles: store, tilesUrl: `${url}/tiles/{z}/{y}/{x}` });
+  const geoJson = JSON.stringify(districtBoundary('150118'));
+  const started = performance.now();
+  await maps.start('1', geoJson, MAX_ZOOM);
+  while (maps.current('1')?.state === 'running' || maps.current('1')?.state === 'idle') await new Promise((r) => setTimeout(r, 20));
+  const ms = performance.now() - started;
+  const status = maps.current('1')!;
+  if (status.state !== 'finished') throw new Error(`the download ended ${status.state}`);
+  return { ms, total: status.total, bytes: status.bytes };
+}
+
 async function downloadRows(): Promise<BenchRow[]> {
   setDebugConsole(false);
-  const standin = await createStandin({ port: 0, control: true });
+  const standin = await startStandin();
   try {
+    // With no delay: what the stand-in and the download cost by themselves.
+    const service = await timeDownload(standin.url);
     await fetch(`${standin.url}/control/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/tiles/', latencyMs: RTT_MS }),
     });
-    const store = new MemoryTileStore();
-    const maps = new DetailedMapRepository({ database: new NodeSqlDatabase(), tiles: store, tilesUrl: `${standin.url}/tiles/{z}/{y}/{x}` });
-    const geoJson = JSON.stringify(districtBoundary('150118'));
-    const started = performance.now();
-    await maps.start('1', geoJson, MAX_ZOOM);
-    while (maps.current('1')?.state === 'running' || maps.current('1')?.state === 'idle') await new Promise((r) => setTimeout(r, 20));
-    const elapsed = performance.now() - started;
-    const status = maps.current('1')!;
-    if (status.state !== 'finished') throw new Error(`the download ended ${status.state}`);
-    const floor = Math.ceil(status.total / DEFAULT_CONCURRENCY) * RTT_MS;
+    const { ms, total, bytes } = await timeDownload(standin.url);
+    const floor = Math.ceil(total / DEFAULT_CONCURRENCY) * RTT_MS;
     return [
-      { name: `detailed download, ${status.total} tiles at ${RTT_MS} ms RTT`, value: elapsed / 1000, unit: 's', note: `${DEFAULT_CONCURRENCY} at a time, ${(status.bytes / 1024 / 1024).toFixed(1)} MB` },
-      { name: 'detailed download against its floor', value: elapsed / floor, unit: '×', note: `floor (tiles ÷ ${DEFAULT_CONCURRENCY}) × RTT = ${(floor / 1000).toFixed(1)} s; goal ≤ 1.2` },
+      { name: `detailed download, ${total} tiles at ${RTT_MS} ms RTT`, value: ms / 1000, unit: 's', note: `${DEFAULT_CONCURRENCY} at a time, ${(bytes / 1024 / 1024).toFixed(1)} MB` },
+      { name: 'detailed download against its floor', value: ms / floor, unit: '×', note: `floor (tiles ÷ ${DEFAULT_CONCURRENCY}) × RTT = ${(floor / 1000).toFixed(1)} s; goal ≤ 1.2` },
+      { name: 'the same download with no delay', value: service.ms / 1000, unit: 's', note: 'stand-in rendering and the download itself' },
     ];
   } finally {
-    await standin.close();
+    standin.stop();
   }
 }
 
@@ -72,6 +109,9 @@ async function readRows(): Promise<BenchRow[]> {
     const page = await browser.newPage();
     await waitFor(() => page.goto(`http://127.0.0.1:${port}/map-debug.html`).then((r) => r?.ok() === true));
     await page.waitForFunction(() => 'ulmaMapDebug' in window);
+    // The service worker's precache and the map's first tiles would otherwise run beside the reads.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
     const times = await timeReads(page);
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
