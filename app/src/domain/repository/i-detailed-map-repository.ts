@@ -2,6 +2,11 @@ import type { Result } from '../../core/models/result';
 import type { DownloadEstimate } from '../../platform/tiles/tile-size-estimate';
 import type { TileJobStatus } from '../../platform/tiles/tile-download-job';
 
+/** The detailed map starts where the room's own download (zooms 1 to 10) ends. */
+export const DETAILED_MIN_ZOOM = 11;
+export const DETAILED_MAX_ZOOM_LIMIT = 17;
+export const DETAILED_DEFAULT_MAX_ZOOM = 16;
+
 /** The detailed map of one district: its download as it stands, at the zoom it was asked for. */
 export interface DetailedMapStatus extends TileJobStatus {
   readonly maxZoom: number;

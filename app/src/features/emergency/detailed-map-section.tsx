@@ -5,8 +5,8 @@ import {
   DETAILED_DEFAULT_MAX_ZOOM,
   DETAILED_MAX_ZOOM_LIMIT,
   DETAILED_MIN_ZOOM,
-} from '../../data/repository/emergencies/detailed-map-operations';
-import type { IDetailedMapRepository } from '../../domain/repository/i-detailed-map-repository';
+  type IDetailedMapRepository,
+} from '../../domain/repository/i-detailed-map-repository';
 import { DetailedMapCubit } from './detailed-map-cubit';
 import type { DetailedMapState } from './detailed-map-state';
 import { bytesText, countText } from './detailed-map-texts';

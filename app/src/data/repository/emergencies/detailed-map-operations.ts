@@ -1,10 +1,12 @@
 import { guard, type Result } from '../../../core/models/result';
 import { trackBackground } from '../../../core/utils/background-work';
 import { debugLog } from '../../../core/utils/debug-log';
-import type {
-  DetailedMapPlan,
-  DetailedMapStatus,
-  IDetailedMapRepository,
+import {
+  DETAILED_MAX_ZOOM_LIMIT,
+  DETAILED_MIN_ZOOM,
+  type DetailedMapPlan,
+  type DetailedMapStatus,
+  type IDetailedMapRepository,
 } from '../../../domain/repository/i-detailed-map-repository';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { SqlDatabase } from '../../../platform/sql/sql-port';
@@ -14,12 +16,7 @@ import { TileDownloadJob, type TileJobOptions, type TileJobState, type TileJobSt
 import type { TileCoord } from '../../../platform/tiles/tile-math';
 import { estimateDownload, freeStorageBytes, sampleTiles } from '../../../platform/tiles/tile-size-estimate';
 import { tileKey, type TileStore } from '../../../platform/tiles/tile-store';
-import { OFFLINE_MAX_ZOOM } from './map-data-operations';
 
-/** The detailed map starts where the room's own download ends. */
-export const DETAILED_MIN_ZOOM = OFFLINE_MAX_ZOOM + 1;
-export const DETAILED_MAX_ZOOM_LIMIT = 17;
-export const DETAILED_DEFAULT_MAX_ZOOM = 16;
 
 const LOG = 'DetailedMap';
 
