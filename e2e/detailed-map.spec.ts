@@ -120,7 +120,9 @@ test('the detailed map: estimate, a download killed half way and resumed after a
     for (const url of fetched) counts.set(url, (counts.get(url) ?? 0) + 1);
     const detailed = [...counts.keys()].filter((url) => Number(url.split('/')[2]) >= 11);
     expect(detailed.length).toBe(COVER.size);
-    expect([...counts.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(6);
+    const twice = [...counts.values()].filter((n) => n > 1).length;
+    expect(twice).toBeLessThanOrEqual(6);
+    test.info().annotations.push({ type: 'tile requests', description: `${atKill} before the kill, ${fetched.length} in all, ${twice} twice` });
 
     // Offline, step 2 of the rapid assessment draws the stored tiles.
     await again.context().setOffline(true);
@@ -143,6 +145,10 @@ test('the detailed map: estimate, a download killed half way and resumed after a
     await zoomTo(again, 18);
     const atEighteen = await drawnTiles(again);
     expect(atEighteen.length).toBeGreaterThan(0);
+    test.info().annotations.push({
+      type: 'drawn offline',
+      description: `zoom 16: ${atSixteen.map((t) => t.key).join(' ')}; zoom 18: ${atEighteen.map((t) => `${t.key}<${t.from}`).join(' ')}`,
+    });
     for (const tile of atEighteen) {
       expect(tile.key.startsWith('18/')).toBe(true);
       expect(tile.source).toBe('overzoom');
