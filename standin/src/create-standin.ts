@@ -10,7 +10,7 @@ import { TokenStore } from './auth/token-store';
 import { registerAppRoutes } from './app/app-routes';
 import { registerControlRoutes } from './control/control-routes';
 import { FaultInjector } from './control/fault-injector';
-import { requestLogHook } from './control/request-log';
+import { requestLogHook, TileRequestLog } from './control/request-log';
 import { isSeeded, openDatabase, type StandinDatabase } from './db/open-database';
 import { refused } from './http/envelope';
 import { useLenientJsonParser } from './http/json-body-parser';
@@ -80,7 +80,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
   });
   app.addHook('onRequest', faults.hook);
-  app.addHook('onResponse', requestLogHook(db));
+  const tileRequests = new TileRequestLog();
+  app.addHook('onResponse', requestLogHook(db, tileRequests));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     const message = status === 500 ? 'Error interno del servicio.' : 'La solicitud no es válida.';
@@ -105,7 +106,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   await app.register(websocket, { options: { maxPayload: MAX_RELAY_FRAME } });
   registerNearbyRelay(app, new NearbyRelay());
   if (options.control || process.env.STANDIN_CONTROL === '1') {
-    registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
+    registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings), tileRequests);
   }
   if (options.appDist) await registerAppRoutes(app, options.appDist, ctx);
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { StandinContext } from '../http/standin-context';
 import { FaultSpecSchema, type FaultInjector } from './fault-injector';
+import type { TileRequestLog } from './request-log';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
@@ -28,6 +29,7 @@ export function registerControlRoutes(
   ctx: StandinContext,
   faults: FaultInjector,
   reseed: () => Promise<void>,
+  tileRequests?: TileRequestLog,
 ): void {
   app.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
@@ -54,6 +56,8 @@ export function registerControlRoutes(
         .all(since) as { body: string | null }[];
       return { requests: rows.map((row) => ({ ...row, body: row.body === null ? null : (JSON.parse(row.body) as unknown) })) };
     });
+
+    control.get('/tile-requests', async () => ({ requests: tileRequests?.list() ?? [] }));
 
     control.post('/expire-tokens', async (request) => {
       const username = z.object({ username: z.string().optional() }).safeParse(request.body ?? {});

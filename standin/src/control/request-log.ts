@@ -28,13 +28,31 @@ export function maskSecrets(value: unknown): unknown {
   );
 }
 
+const TILE_PATH = /^\/tiles\//;
+const KEPT_TILE_REQUESTS = 50_000;
+
+/** The answered tile requests, in memory: a district's detailed map is thousands of them, kept out of the database. */
+export class TileRequestLog {
+  private entries: { url: string; status: number; at: number }[] = [];
+
+  add(url: string, status: number): void {
+    this.entries.push({ url, status, at: Date.now() });
+    if (this.entries.length > KEPT_TILE_REQUESTS) this.entries = this.entries.slice(-KEPT_TILE_REQUESTS / 2);
+  }
+
+  list(): readonly { url: string; status: number; at: number }[] {
+    return this.entries;
+  }
+}
+
 /** Keeps every answered request of the central system and map services, so that tests can see what arrived. */
-export function requestLogHook(db: StandinDatabase) {
+export function requestLogHook(db: StandinDatabase, tiles?: TileRequestLog) {
   const insert = db.prepare('INSERT INTO request_log (method, url, status, body, at) VALUES (?, ?, ?, ?, ?)');
   // A long-running stand-in keeps only the latest requests.
   const trim = db.prepare('DELETE FROM request_log WHERE id <= ?');
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = request.url.split('?')[0];
+    if (tiles && TILE_PATH.test(path) && request.method === 'GET') tiles.add(request.url, reply.statusCode);
     if (!LOGGED.test(path) || request.method === 'OPTIONS') return;
     const body = WITHOUT_BODY.test(path) || request.body === undefined ? null : JSON.stringify(maskSecrets(request.body));
     const url = maskSecretsInText(request.url);

@@ -29,6 +29,8 @@ import { tileDownloadProgress } from '../../platform/tiles/tile-download-progres
 import { EmergencyCubit } from './emergency-cubit';
 import { Emergency2A2B, EmergencyEvaRap } from './emergency-sections';
 import type { EmergencyState } from './emergency-state';
+import { DetailedMapSection } from './detailed-map-section';
+import { detailedMaps } from './detailed-map-service';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
 import { PlainText } from '../../core/ui/components/plain-text';
@@ -160,6 +162,15 @@ export function EmergencyScreen() {
               {state.tiles && <TileDownloadCard status={state.tiles} />}
               <EmergencyEvaRap counts={state.syncEmergencyData} onList={list} onAdd={add} />
               <Emergency2A2B counts={state.syncEmergencyData} onList={list} onAdd={add} />
+              {state.extra && code !== '' && (
+                <DetailedMapSection
+                  key={code}
+                  maps={detailedMaps()}
+                  code={code}
+                  geoJson={state.extra.geoJsonStr}
+                  unsentForms={(state.syncEmergencyData?.evaRapPending ?? 0) + (state.syncEmergencyData?.form2aPending ?? 0)}
+                />
+              )}
               {state.extra && (
                 <div className="ulma-map-toggle">
                   <IonButton fill="outline" expand="block" onClick={() => setShowMap((shown) => !shown)}>
