@@ -6,14 +6,13 @@ import { BoundaryShapeError, readBoundary } from '../app/src/core/utils/district
 import { AnswerBudgets } from '../app/src/data/network/answer-budgets';
 import type { HttpResponse } from '../app/src/data/network/client/http-client';
 import { RequestLogger } from '../app/src/data/network/client/request-logger';
-import { AuthDataSchema } from '../app/src/data/network/model/auth-data';
 import { EmbeddedSchema } from '../app/src/data/network/model/embedded';
 import { EmergencySchema } from '../app/src/data/network/model/emergency';
 import { NetworkPersonSchema } from '../app/src/data/network/model/network-person';
 import { pagedDataSchema } from '../app/src/data/network/model/paged-data';
 import { decodeEnvelope, NetworkDecodeError } from '../app/src/data/network/response-decoder';
 import { decodePayload, InvalidShareCodeError } from '../app/src/domain/usecase/share-payload';
-import { ANSWER_KINDS, answerInput, boundaryInput, shareInput, type AnswerKind } from '../app/src/testing/decoder-fuzz-inputs';
+import { ANSWER_DECODERS, ANSWER_KINDS, answerInput, boundaryInput, shareInput } from '../app/src/testing/decoder-fuzz-inputs';
 import { pick, seeded } from '../app/src/testing/json-fuzz';
 import {
   emptyCatalogue,
@@ -69,13 +68,7 @@ const throughClient = (text: string, schema: z.ZodType, budget: (typeof AnswerBu
   return decodeEnvelope(response(text), schema, 'GET bench', budget);
 };
 
-const DECODERS: Record<AnswerKind, [z.ZodType, (typeof AnswerBudgets)[keyof typeof AnswerBudgets]]> = {
-  emergencyPage: [pagedDataSchema(EmergencySchema), AnswerBudgets.emergencyPage],
-  catalogue: [EmbeddedSchema, AnswerBudgets.catalogue],
-  identity: [NetworkPersonSchema, AnswerBudgets.small],
-  auth: [AuthDataSchema, AnswerBudgets.small],
-  boundary: [z.unknown(), AnswerBudgets.boundary],
-};
+const DECODERS = ANSWER_DECODERS;
 
 /** Every input of one family: how many were read, refused with the family's sentence, or failed otherwise. */
 function fuzz(seed: number, run: (random: () => number) => void, refusal: (error: unknown) => boolean) {

@@ -1,4 +1,11 @@
 import { gzip } from 'pako';
+import { z } from 'zod';
+import { AnswerBudgets } from '../data/network/answer-budgets';
+import { AuthDataSchema } from '../data/network/model/auth-data';
+import { EmbeddedSchema } from '../data/network/model/embedded';
+import { EmergencySchema } from '../data/network/model/emergency';
+import { NetworkPersonSchema } from '../data/network/model/network-person';
+import { pagedDataSchema } from '../data/network/model/paged-data';
 import { deepText, int, longList, mutate, pick, randomValue, type Random } from './json-fuzz';
 
 /** Generated inputs of each decoder family of outside input, for the fuzz tests and the bench. */
@@ -119,3 +126,12 @@ export function shareInput(random: Random): string {
   const bomb = pick(random, bombs());
   return roll < 0.95 ? bomb : mutate(random, bomb);
 }
+
+/** The schema and budget each kind of answer is decoded with, as the app's clients pass them. */
+export const ANSWER_DECODERS: Record<AnswerKind, [z.ZodType, (typeof AnswerBudgets)[keyof typeof AnswerBudgets]]> = {
+  emergencyPage: [pagedDataSchema(EmergencySchema), AnswerBudgets.emergencyPage],
+  catalogue: [EmbeddedSchema, AnswerBudgets.catalogue],
+  identity: [NetworkPersonSchema, AnswerBudgets.small],
+  auth: [AuthDataSchema, AnswerBudgets.small],
+  boundary: [z.unknown(), AnswerBudgets.boundary],
+};

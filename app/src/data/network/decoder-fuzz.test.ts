@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { setDebugConsole } from '../../core/utils/debug-log';
 import {
   BoundaryShapeError,
@@ -8,29 +7,17 @@ import {
   readBoundary,
 } from '../../core/utils/district-boundary';
 import { decodePayload, InvalidShareCodeError } from '../../domain/usecase/share-payload';
-import { ANSWER_KINDS, answerInput, boundaryInput, shareInput, type AnswerKind } from '../../testing/decoder-fuzz-inputs';
+import { ANSWER_DECODERS, ANSWER_KINDS, answerInput, boundaryInput, shareInput } from '../../testing/decoder-fuzz-inputs';
 import { pick, seeded } from '../../testing/json-fuzz';
-import { AnswerBudgets } from './answer-budgets';
 import type { HttpResponse } from './client/http-client';
 import { RequestLogger } from './client/request-logger';
-import { AuthDataSchema } from './model/auth-data';
-import { EmbeddedSchema } from './model/embedded';
-import { EmergencySchema } from './model/emergency';
-import { NetworkPersonSchema } from './model/network-person';
-import { pagedDataSchema } from './model/paged-data';
 import { decodeEnvelope, NetworkDecodeError } from './response-decoder';
 
 const INPUTS = 10_000;
 /** Ten thousand inputs take a while on a slow machine; no figure of speed is asserted here. */
 const FUZZ_TIMEOUT_MS = 180_000;
 
-const DECODERS: Record<AnswerKind, [z.ZodType, (typeof AnswerBudgets)[keyof typeof AnswerBudgets]]> = {
-  emergencyPage: [pagedDataSchema(EmergencySchema), AnswerBudgets.emergencyPage],
-  catalogue: [EmbeddedSchema, AnswerBudgets.catalogue],
-  identity: [NetworkPersonSchema, AnswerBudgets.small],
-  auth: [AuthDataSchema, AnswerBudgets.small],
-  boundary: [z.unknown(), AnswerBudgets.boundary],
-};
+const DECODERS = ANSWER_DECODERS;
 
 const response = (text: string): HttpResponse => ({ status: 200, headers: {}, text, json: () => JSON.parse(text) });
 const shortly = (text: string) => (text.length > 120 ? `${text.slice(0, 120)}… (${text.length})` : text);
