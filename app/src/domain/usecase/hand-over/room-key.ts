@@ -8,7 +8,7 @@ const KEY_INFO = encoder.encode('ulma-entrega-sala');
 
 export const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-export function fromHex(hex: string): Uint8Array | undefined {
+export function fromHex(hex: string): Uint8Array<ArrayBuffer> | undefined {
   if (!/^(?:[0-9a-f]{2})+$/.test(hex)) return undefined;
   return Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16));
 }
