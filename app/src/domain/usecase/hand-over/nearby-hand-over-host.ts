@@ -63,6 +63,8 @@ export interface NearbyHandOverHostDeps {
   readonly serviceId?: string;
   /** How long a linked guest may stay silent before the wait ends with a message. */
   readonly idleMs?: number;
+  /** How long a linked device may take to prove the room key; short, as every other request waits meanwhile. */
+  readonly proofMs?: number;
 }
 
 /**
@@ -285,7 +287,7 @@ export class NearbyHandOverHost {
         this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
       } else if (session.stage === 'receiving') this.emit({ type: 'failed', guest: session.guest, message: GUEST_SILENT });
       void this.deps.port.disconnectFromEndpoint(session.guest.endpointId).catch(() => undefined);
-    }, this.deps.idleMs ?? 60_000);
+    }, session.stage === 'proving' ? (this.deps.proofMs ?? 10_000) : (this.deps.idleMs ?? 60_000));
   }
 
   private finish(session: Session): void {

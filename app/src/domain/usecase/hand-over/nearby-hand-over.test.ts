@@ -28,9 +28,9 @@ beforeEach(async () => {
 });
 afterEach(() => log.stop());
 
-function host(port: NearbyPort = medium.device(), idleMs?: number) {
+function host(port: NearbyPort = medium.device(), idleMs?: number, proofMs?: number) {
   const events: HostEvent[] = [];
-  const controller = new NearbyHandOverHost({ port, sync: registered.receiver, keys: registered.roomKeys, idleMs }, (event) => events.push(event));
+  const controller = new NearbyHandOverHost({ port, sync: registered.receiver, keys: registered.roomKeys, idleMs, proofMs }, (event) => events.push(event));
   return { controller, events, of: <T extends HostEvent['type']>(type: T) => events.filter((e) => e.type === type) as Extract<HostEvent, { type: T }>[] };
 }
 
@@ -186,6 +186,25 @@ describe('peers that do not hold the room key', () => {
     }
     expect(h.of('guestsChanged').filter((e) => e.waiting.length > 0)).toEqual([]);
     expect(await registered.count('form_2a2bs')).toBe(0);
+  });
+
+  it('requests that never prove the key hold the line only for the proof time; the real guest is named next', async () => {
+    await familyForm(guestDevice);
+    const h = host(medium.device(), undefined, 50);
+    await h.controller.startListening('evaluador');
+    for (const name of ['66666661', '66666662', '66666663']) {
+      const silent = medium.device();
+      const probe = new NearbyProbe();
+      await silent.startDiscovery(name, NEARBY_SERVICE_ID, probe);
+      await until(() => expect(probe.of('found')).toHaveLength(1));
+      await silent.requestConnection(name, probe.of('found')[0]!.endpointId, probe);
+    }
+    const g = guest();
+    await g.controller.start(request());
+    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting.map((w) => w.endpointName)).toEqual(['40000001']));
+    expect(h.of('guestsChanged').flatMap((e) => e.waiting.map((w) => w.endpointName))).toEqual(['40000001']);
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
+    await until(() => expect(g.of('delivered')).toHaveLength(1));
   });
 
   it('a third device under the sharer’s name gets nothing and marks nothing; the real sharer gets the forms later', async () => {
