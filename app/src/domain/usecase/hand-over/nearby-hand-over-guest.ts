@@ -290,8 +290,12 @@ export class NearbyHandOverGuest {
       return;
     }
     const { ack, sha256 } = link.ack;
-    if (sameMac(await macOf(link.key, ackProofParts(link.context, sent, sha256)), mac)) waiter(ack);
-    else debugLog(LOG, 'acknowledgement MAC refused; nothing is marked delivered');
+    if (sameMac(await macOf(link.key, ackProofParts(link.context, sent, sha256)), mac)) {
+      waiter(ack);
+      return;
+    }
+    debugLog(LOG, 'acknowledgement MAC refused; nothing is marked delivered');
+    waiter(undefined);
   }
 
   private formsSha256: string | undefined;

@@ -263,7 +263,7 @@ describe('peers that do not hold the room key', () => {
     };
     const h = host(hostRadio);
     await h.controller.startListening('evaluador');
-    const g = guest(guestDevice, medium.device(), 100);
+    const g = guest(guestDevice, medium.device(), 4000);
     await g.controller.start(request());
     await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
     await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
