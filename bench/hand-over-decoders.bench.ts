@@ -7,7 +7,7 @@ import type { SyncSendForms } from '../app/src/domain/usecase/sync-send-forms';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';
 import { createStandin } from '../standin/src/create-standin';
 import type { BenchRow } from './bench-row';
-import { device, emptyPersons } from '../app/src/testing/hand-over-test-kit';
+import { device, emptyPersons, shareRoom } from '../app/src/testing/hand-over-test-kit';
 import { stubbedRelay } from '../app/src/testing/relay-socket-stub';
 
 // The hostile inputs that stalled the hand-over's decoders: time, heap growth and what became of each.
@@ -42,18 +42,19 @@ async function relayClaims(ids: number): Promise<string> {
 /** The guest side sends `bytes` as its forms payload through the stand-in's relay; answers the host's outcome. */
 async function overTheRelay(url: string, bytes: Uint8Array): Promise<string> {
   const host = await device('evaluador');
+  await shareRoom([host]);
   const socket = (address: string) => new WebSocket(address) as unknown as RelaySocket;
   const hostRadio = new RelayNearby(url, socket);
   const guestRadio = new RelayNearby(url, socket);
   let done: (outcome: string) => void = () => undefined;
   const finished = new Promise<string>((resolve) => (done = resolve));
-  const receiver = new NearbyHandOverHost({ port: hostRadio, sync: host.receiver }, (event) => {
+  const receiver = new NearbyHandOverHost({ port: hostRadio, sync: host.receiver, keys: host.roomKeys }, (event) => {
     if (event.type === 'guestsChanged' && event.waiting.length > 0) void receiver.respond(event.waiting[0]!.endpointId, true);
     if (event.type === 'failed') done(`refused: ${event.message}`);
     if (event.type === 'received') done('stored');
   });
   const hostile = { buildHandOver: async () => ({ isEvaRap: false, payload: { empadronamientos: [] }, bytes, formKeys: [], fingerprints: [], photos: [], end: encodeEnd(0) }) };
-  const sender = new NearbyHandOverGuest({ port: guestRadio, sender: hostile as unknown as SyncSendForms }, () => undefined);
+  const sender = new NearbyHandOverGuest({ port: guestRadio, sender: hostile as unknown as SyncSendForms, keys: host.roomKeys }, () => undefined);
   await receiver.startListening('evaluador');
   await sender.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: '4101' });
   const outcome = await finished;

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { census, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CODE, device, type Device } from '../app/src/testing/hand-over-test-kit';
+import { CODE, device, shareRoom, type Device } from '../app/src/testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from '../app/src/domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost } from '../app/src/domain/usecase/hand-over/nearby-hand-over-host';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';
@@ -51,15 +51,16 @@ async function fillGuest(guest: Device): Promise<void> {
 /** One hand-over through the stand-in's relay: from the guest's search to the acknowledgement. */
 async function handOverOnce(url: string, guest: Device): Promise<{ ms: number; stored: number }> {
   const host = await device('evaluador');
+  await shareRoom([host, guest]);
   const socket = (address: string) => new WebSocket(address) as unknown as RelaySocket;
   const hostRadio = new RelayNearby(url, socket);
   const guestRadio = new RelayNearby(url, socket);
-  const receiver = new NearbyHandOverHost({ port: hostRadio, sync: host.receiver }, (event) => {
+  const receiver = new NearbyHandOverHost({ port: hostRadio, sync: host.receiver, keys: host.roomKeys }, (event) => {
     if (event.type === 'guestsChanged' && event.waiting.length > 0) void receiver.respond(event.waiting[0]!.endpointId, true);
   });
   let done: (event: GuestEvent) => void = () => undefined;
   const finished = new Promise<GuestEvent>((resolve) => (done = resolve));
-  const sender = new NearbyHandOverGuest({ port: guestRadio, sender: guest.sender }, (event) => {
+  const sender = new NearbyHandOverGuest({ port: guestRadio, sender: guest.sender, keys: guest.roomKeys }, (event) => {
     if (event.type === 'delivered' || event.type === 'failed' || event.type === 'sent') done(event);
   });
   await receiver.startListening('evaluador');

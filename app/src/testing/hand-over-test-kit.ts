@@ -5,6 +5,8 @@ import { FormVivienda } from '../domain/models/form-vivienda';
 import { ItemMedioVida } from '../domain/models/item-medio-vida';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { PreferenceKeys } from '../platform/preferences/preference-store';
+import { RoomKeysRepository } from '../data/repository/room-keys-repository';
+import { deriveRoomKey } from '../domain/usecase/hand-over/room-key';
 import { SyncNearbyData } from '../domain/usecase/sync-nearby-data';
 import { SyncSendForms } from '../domain/usecase/sync-send-forms';
 import { encodeJsonBytes } from '../domain/usecase/hand-over/hand-over-bytes';
@@ -28,11 +30,19 @@ export async function device(username: string | undefined) {
     files,
     sender: new SyncSendForms(kit.repository, files),
     receiver: new SyncNearbyData(kit.repository, files),
+    roomKeys: new RoomKeysRepository(kit.preferences),
     count: async (table: string) => Number((await kit.database.select(`SELECT COUNT(*) AS n FROM ${table}`))[0].n),
   };
 }
 
 export type Device = Awaited<ReturnType<typeof device>>;
+
+/** Gives the devices the room key of one shared code of `code`, as the QR code would; answers the key. */
+export async function shareRoom(devices: readonly Device[], token = 'token-del-evaluador', code = CODE): Promise<string> {
+  const key = await deriveRoomKey(token, code);
+  for (const d of devices) await d.roomKeys.add(code, key);
+  return key;
+}
 
 /** A census form with a family of two: the head with a dwelling, each with a livelihood row, and photos. */
 export async function familyForm(guest: Device, photos: readonly string[] = []): Promise<number> {

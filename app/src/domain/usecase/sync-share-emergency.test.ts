@@ -25,6 +25,9 @@ import { InvalidShareCodeError, encodeEmergencyPayload, encodePayload } from './
 import type { TokenLoanPreferences } from '../../platform/preferences/token-loan-preferences';
 import { ShareImportError, SyncShareEmergency } from './sync-share-emergency';
 import { CATALOGUE_IDS } from './sync-content-eva-rap';
+import { deriveRoomKey } from './hand-over/room-key';
+import { RoomKeysRepository } from '../../data/repository/room-keys-repository';
+import type { PreferenceStore } from '../../platform/preferences/preference-store';
 
 /**
  * Two devices on one stand-in: the registered user's device builds the codes, a guest device (its own
@@ -101,6 +104,14 @@ describe('SyncShareEmergency', () => {
     const roomsAgain = await sync.getRooms(1);
     expect(roomsAgain.ok && roomsAgain.value.rooms).toHaveLength(1);
     expect(await guest.preferences.getString(PreferenceKeys.ACCESS_TOKEN)).toBeUndefined();
+
+    // Both ends hold the same room key, derived from the code; nothing the guest keeps holds the token.
+    const token = (await owner.registry.get<PreferenceStore>(ServiceKeys.preferences).getString(PreferenceKeys.ACCESS_TOKEN))!;
+    const guestKeys = await new RoomKeysRepository(guest.preferences).keysFor(code);
+    expect(guestKeys).toEqual([await deriveRoomKey(token, code)]);
+    expect(await new RoomKeysRepository(owner.registry.get<PreferenceStore>(ServiceKeys.preferences)).keysFor(code)).toContain(guestKeys[0]);
+    expect(JSON.stringify([...guest.preferences.snapshot().values()])).not.toContain(token);
+    expect(guestKeys[0]).not.toBe(await deriveRoomKey(token, `${code}9`));
   }, 60_000);
 
   it('a catalogue code on a device where nobody signed in copies the catalogues and leaves no token', async () => {

@@ -10,6 +10,8 @@ import {
   type ShareContentData,
 } from './share-payload';
 import { SyncContentEvaRap } from './sync-content-eva-rap';
+import { deriveRoomKey, type RoomKeys } from './hand-over/room-key';
+import { RoomKeysRepository } from '../../data/repository/room-keys-repository';
 
 const LOG = 'SyncShareEmergency';
 
@@ -34,6 +36,7 @@ export class SyncShareEmergency {
     private readonly catalogues: SyncContentEvaRap,
     private readonly preferences: PreferenceStore,
     private readonly loan: TokenLoan,
+    private readonly roomKeys: RoomKeys = new RoomKeysRepository(preferences),
   ) {}
 
   static fromRegistry(registry: ServiceRegistry): SyncShareEmergency {
@@ -51,6 +54,8 @@ export class SyncShareEmergency {
     if (!stored.ok) return undefined;
     const user = (await this.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
     const token = (await this.preferences.getString(PreferenceKeys.ACCESS_TOKEN)) ?? '';
+    // Every code shown stays a key of the room: a guest may have scanned any of them.
+    await this.roomKeys.add(code, await deriveRoomKey(token, code));
     return encodeEmergencyPayload({ emergencyDetail: code, user, token });
   }
 
@@ -92,6 +97,8 @@ export class SyncShareEmergency {
       if (!detail.ok) throw new ShareImportError(detail.error.message || EMERGENCY_NOT_FOUND);
       const room = await this.emergencies.saveRoom(user, code);
       if (!room.ok) debugLog(LOG, `saveRoom: ${room.error.message ?? ''}`);
+      // The guest keeps the key that proves the room, never the token it comes from.
+      await this.roomKeys.add(code, await deriveRoomKey(token, code));
       const ubigeo = detail.value.ubigeo_dist ?? '';
       const geoJson = await this.emergencies.getGeoJson(ubigeo, true);
       const center = await this.emergencies.getUbigeoCenter(ubigeo);

@@ -3,7 +3,8 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import type { IFormUploadRepository } from '../../domain/repository/i-form-upload-repository';
-import { CODE, device, familyForm, type Device } from '../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, shareRoom, type Device } from '../../testing/hand-over-test-kit';
+import { proveRoom } from '../../testing/room-proof-kit';
 import { GUEST_LEFT } from '../../domain/usecase/hand-over/nearby-hand-over-host';
 import type { SyncContentTalven } from '../../domain/usecase/sync-content-talven';
 import { MemoryNearbyMedium } from '../../platform/nearby/memory-nearby';
@@ -39,11 +40,13 @@ let medium: MemoryNearbyMedium;
 let registered: Device;
 let guestDevice: Device;
 let log: ReturnType<typeof captureDebugLog>;
+let key: string;
 
 beforeEach(async () => {
   medium = new MemoryNearbyMedium();
   registered = await device('evaluador');
   guestDevice = await device(undefined);
+  key = await shareRoom([registered, guestDevice]);
   log = captureDebugLog();
 });
 afterEach(() => log.stop());
@@ -108,17 +111,20 @@ describe('forms overview hand-over', () => {
     guest.bloc.close();
   });
 
-  it('a guest that connects and leaves without sending ends the wait with a message', async () => {
+  it('a guest that proves the room key, then leaves without sending, ends the wait with a message', async () => {
     const host = await overview(registered, false);
     await host.bloc.add(new ListenFormsEvent());
     const stranger = medium.device();
     const probe = new NearbyProbe();
     await stranger.startDiscovery('40000009', NEARBY_SERVICE_ID, probe);
     await until(() => expect(probe.of('found')).toHaveLength(1));
-    await stranger.requestConnection('40000009', probe.of('found')[0]!.endpointId, probe);
+    const hostId = probe.of('found')[0]!.endpointId;
+    await stranger.requestConnection('40000009', hostId, probe);
+    await stranger.acceptConnection(hostId, probe);
+    await until(() => expect(probe.of('result').at(-1)?.status).toBe('connected'));
+    await proveRoom(stranger, probe, hostId, { guestName: '40000009', hostName: 'evaluador', code: CODE }, key);
     await until(() => expect(host.bloc.state.waitingGuest?.endpointName).toBe('40000009'));
     await host.bloc.add(new RespondRequestEvent(host.bloc.state.waitingGuest!.endpointId, true));
-    await stranger.acceptConnection(probe.of('initiated')[0]!.endpointId, probe);
     await until(() => expect(host.bloc.state.status).toBe(Status.loading));
     await stranger.stopAllEndpoints();
     await until(() => expect(host.bloc.state.notice).toMatchObject({ text: GUEST_LEFT, error: true }));

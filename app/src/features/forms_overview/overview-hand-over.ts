@@ -10,6 +10,7 @@ import type { SyncSendForms } from '../../domain/usecase/sync-send-forms';
 import type { NearbyPort } from '../../platform/nearby/nearby-port';
 import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 import type { SharePort } from '../../platform/share/share-port';
+import { RoomKeysRepository } from '../../data/repository/room-keys-repository';
 import type { OverviewBloc } from './overview-bloc';
 import { GuestUpdateEvent, HostUpdateEvent } from './overview-event';
 
@@ -50,13 +51,16 @@ export class OverviewHandOver {
     return { notice: { id: ++this.noticeId, text, error } };
   }
 
+  private get roomKeys() {
+    return new RoomKeysRepository(this.deps.preferences);
+  }
   private userName = async () => (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
 
   // Registered user.
 
   async listen(): Promise<void> {
     this.bloc.update({ isListening: true, discovered: [] });
-    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.deps.sync }, (event) => {
+    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.deps.sync, keys: this.roomKeys }, (event) => {
       void this.bloc.add(new HostUpdateEvent(event));
     });
     await this.host.startListening(await this.userName());
@@ -116,7 +120,7 @@ export class OverviewHandOver {
     const sharedFrom = this.state.room?.shared_from ?? '';
     if (sharedFrom === '') return this.bloc.update({ ...this.notice(NO_ROOM, true) });
     this.bloc.update({ isDiscovering: true, receiver: undefined, sendingData: false });
-    this.guest ??= new NearbyHandOverGuest({ port: this.deps.port(), sender: this.deps.sender }, (event) => {
+    this.guest ??= new NearbyHandOverGuest({ port: this.deps.port(), sender: this.deps.sender, keys: this.roomKeys }, (event) => {
       void this.bloc.add(new GuestUpdateEvent(event));
     });
     await this.guest.start({

@@ -24,6 +24,11 @@ export interface ConnectionInfo {
   readonly endpointName: string;
   /** True on the side that received the request (the advertiser). */
   readonly isIncoming: boolean;
+  /**
+   * The short code both ends of an encrypted radio link derive (Nearby Connections' authentication digits);
+   * absent where the adapter has no such link. Who is on the other end is proven by the room key instead.
+   */
+  readonly authenticationDigits?: string;
 }
 
 /** The connection life cycle, given to `startAdvertising` and `requestConnection`. */

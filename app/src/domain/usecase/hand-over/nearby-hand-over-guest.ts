@@ -9,6 +9,18 @@ import {
 import type { HandOverPackage, SyncSendForms } from '../sync-send-forms';
 import type { DiscoverItem } from './discover-item';
 import { decodeMessage, type HandOverAck } from './hand-over-messages';
+import { sha256Hex } from './hand-over-bytes';
+import {
+  ackProofParts,
+  decodeProof,
+  encodeHello,
+  encodeProof,
+  guestProofParts,
+  hostProofParts,
+  macOf,
+  type ProofContext,
+} from './hand-over-proof';
+import { freshNonce, sameMac, type RoomKeys } from './room-key';
 
 export type GuestEvent =
   /** The sharer of the room was found and is asked to accept. */
@@ -26,7 +38,7 @@ export type GuestEvent =
 export interface GuestHandOverRequest {
   /** The guest's document number: its name on the nearby service. */
   readonly guestName: string;
-  /** The room's `shared_from`: the only advertiser connected to. */
+  /** The room's `shared_from`: the only advertiser asked; it must still prove the room key. */
   readonly sharedFrom: string;
   readonly isEvaRap: boolean;
   /** The emergency code. */
@@ -38,27 +50,54 @@ export interface GuestHandOverRequest {
 export interface NearbyHandOverGuestDeps {
   readonly port: NearbyPort;
   readonly sender: SyncSendForms;
+  /** The room key this guest was given with the emergency's code. */
+  readonly keys: RoomKeys;
   readonly serviceId?: string;
-  /** How long to wait for the acknowledgement after the end mark before taking the receiver as an older one. */
+  /** How long to wait for the acknowledgement after the end mark. */
   readonly ackMs?: number;
+  /** How long a linked receiver may take to challenge; its user's answer after that is waited for longer. */
+  readonly proofMs?: number;
 }
+
+/** How long the sharer's user may take to accept, once the guest proved the key. */
+const ANSWER_MS = 120_000;
 
 export const SEND_FAILED = 'No se pudo enviar los formularios. Vuelve a intentarlo.';
 export const SEARCH_FAILED = 'No se pudo iniciar la búsqueda de dispositivos.';
+export const NO_ROOM_KEY = 'Este dispositivo no tiene la clave de la emergencia; vuelva a escanear su código.';
+export const NOT_CONFIRMED = 'El receptor no confirmó la entrega; los formularios siguen pendientes.';
 const LOG = 'OverviewBloc';
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
+/** One link to a receiver, from the hello to the acknowledgement. */
+interface Link {
+  readonly receiver: DiscoverItem;
+  readonly key: string;
+  readonly guestNonce: string;
+  context?: ProofContext;
+  proven: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  ack?: { readonly ack: HandOverAck; readonly sha256: string };
+  /** Payloads are taken one after the other, in arrival order. */
+  queue: Promise<void>;
+}
+
 /**
- * The guest's side of the nearby hand-over: searches under its document number, connects only to the
- * advertiser named as the room's sharer, sends its forms, their photos and the end mark, and marks what the
- * receiver acknowledges as delivered. A refusal leaves it searching.
+ * The guest's side of the nearby hand-over: searches under its document number and asks the advertisers
+ * named as the room's sharer, one after the other. A receiver gets forms only once it proved the room key
+ * (a MAC over both ends' fresh nonces); forms are marked delivered only on an acknowledgement whose MAC
+ * under the key covers the forms sent. A refusal, or a receiver that does not prove the key, leaves it
+ * searching.
  */
 export class NearbyHandOverGuest {
   private request: GuestHandOverRequest | undefined;
   private receiver: DiscoverItem | undefined;
+  private link: Link | undefined;
+  private key: string | undefined;
+  private readonly candidates = new Map<string, DiscoverItem>();
   private readonly refused = new Set<string>();
-  private ackWaiter: ((ack: HandOverAck) => void) | undefined;
+  private ackWaiter: ((ack: HandOverAck | undefined) => void) | undefined;
   private busy = false;
 
   constructor(
@@ -73,12 +112,21 @@ export class NearbyHandOverGuest {
   /** Starts searching for the room's sharer; answers whether it searches (a failure is also emitted). */
   async start(request: GuestHandOverRequest): Promise<boolean> {
     await this.stop();
+    this.key = (await this.deps.keys.keysFor(request.code))[0];
+    if (!this.key) {
+      this.emit({ type: 'failed', message: NO_ROOM_KEY });
+      return false;
+    }
     this.request = request;
     this.refused.clear();
+    this.candidates.clear();
     try {
       await this.deps.port.startDiscovery(request.guestName, this.deps.serviceId ?? NEARBY_SERVICE_ID, {
-        onEndpointFound: (endpointId, endpointName) => void this.found({ endpointId, endpointName }),
-        onEndpointLost: (endpointId) => this.refused.delete(endpointId),
+        onEndpointFound: (endpointId, endpointName) => this.found({ endpointId, endpointName }),
+        onEndpointLost: (endpointId) => {
+          this.refused.delete(endpointId);
+          this.candidates.delete(endpointId);
+        },
       });
     } catch (error) {
       debugLog(LOG, `start discovery: ${error instanceof Error ? error.message : String(error)}`);
@@ -94,14 +142,23 @@ export class NearbyHandOverGuest {
     const receiver = this.receiver;
     this.request = undefined;
     this.receiver = undefined;
+    this.endLink();
     this.busy = false;
     if (receiver) await this.deps.port.disconnectFromEndpoint(receiver.endpointId).catch(() => undefined);
     await this.deps.port.stopDiscovery().catch(() => undefined);
   }
 
-  private async found(endpoint: DiscoverItem): Promise<void> {
+  private found(endpoint: DiscoverItem): void {
+    if (this.request && endpoint.endpointName === this.request.sharedFrom) this.candidates.set(endpoint.endpointId, endpoint);
+    void this.tryNext();
+  }
+
+  /** Asks the next advertiser under the sharer's name not yet refused. */
+  private async tryNext(): Promise<void> {
     const request = this.request;
-    if (!request || this.busy || endpoint.endpointName !== request.sharedFrom || this.refused.has(endpoint.endpointId)) return;
+    if (!request || this.busy) return;
+    const endpoint = [...this.candidates.values()].find((c) => !this.refused.has(c.endpointId));
+    if (!endpoint) return;
     this.busy = true;
     this.receiver = endpoint;
     try {
@@ -111,6 +168,31 @@ export class NearbyHandOverGuest {
       await this.stop();
       this.emit({ type: 'failed', message: `No se pudo conectar con el dispositivo de ${endpoint.endpointName}.` });
     }
+  }
+
+  /** The receiver refused, left, or did not prove the key: it is not asked again while it stays in sight. */
+  private async giveUp(receiver: DiscoverItem, why: string): Promise<void> {
+    if (this.receiver?.endpointId !== receiver.endpointId) return;
+    debugLog(LOG, `Connection Result : ${receiver.endpointId} - ${why}`);
+    this.refused.add(receiver.endpointId);
+    this.receiver = undefined;
+    this.endLink();
+    this.busy = false;
+    await this.deps.port.disconnectFromEndpoint(receiver.endpointId).catch(() => undefined);
+    this.emit({ type: 'refused', receiver });
+    void this.tryNext();
+  }
+
+  private endLink(): void {
+    if (this.link?.timer) clearTimeout(this.link.timer);
+    this.link = undefined;
+    this.ackWaiter?.(undefined);
+    this.ackWaiter = undefined;
+  }
+
+  private wait(link: Link, ms: number, why: string): void {
+    if (link.timer) clearTimeout(link.timer);
+    link.timer = setTimeout(() => void this.giveUp(link.receiver, why), ms);
   }
 
   private readonly lifecycle: ConnectionCallbacks = {
@@ -124,30 +206,99 @@ export class NearbyHandOverGuest {
       const receiver = this.receiver;
       if (!receiver || receiver.endpointId !== endpointId) return;
       if (status === 'connected') {
-        void this.send(receiver);
+        void this.hello(receiver);
         return;
       }
-      debugLog(LOG, `Connection Result : ${endpointId} - ${status}`);
-      this.refused.add(endpointId);
-      this.receiver = undefined;
-      this.busy = false;
-      this.emit({ type: 'refused', receiver });
+      void this.giveUp(receiver, status);
     },
     onDisconnected: (endpointId) => {
-      if (this.receiver?.endpointId === endpointId) this.receiver = undefined;
+      const receiver = this.receiver;
+      if (!receiver || receiver.endpointId !== endpointId) return;
+      if (this.link && !this.link.proven) void this.giveUp(receiver, 'disconnected before proving the room key');
+      else this.receiver = undefined;
     },
   };
 
+  private async hello(receiver: DiscoverItem): Promise<void> {
+    const request = this.request;
+    if (!request || !this.key) return;
+    const link: Link = { receiver, key: this.key, guestNonce: freshNonce(), proven: false, queue: Promise.resolve() };
+    this.link = link;
+    this.wait(link, this.deps.proofMs ?? 15_000, 'no challenge');
+    await this.deps.port.sendPayload(receiver.endpointId, payloadOf(encodeHello(request.code, link.guestNonce))).catch(() => undefined);
+  }
+
   private readonly payloads: PayloadCallbacks = {
-    onPayloadReceived: (_endpointId, payload) => {
-      try {
-        const message = decodeMessage(payload.bytes);
-        if (message.type === 'ack') this.ackWaiter?.(message.ack);
-      } catch (error) {
-        debugLog(LOG, `Receiving error: ${error instanceof Error ? error.message : String(error)}`);
-      }
+    onPayloadReceived: (endpointId, payload) => {
+      const link = this.link;
+      if (!link || link.receiver.endpointId !== endpointId) return;
+      link.queue = link.queue
+        .then(() => this.onPayload(link, payload.bytes))
+        .catch((error: unknown) => debugLog(LOG, `Receiving error: ${String(error)}`));
     },
   };
+
+  private async onPayload(link: Link, bytes: Uint8Array): Promise<void> {
+    const request = this.request;
+    if (!request) return;
+    const proof = decodeProof(bytes);
+    if (proof?.type === 'challenge' && !link.context) {
+      link.context = {
+        guestName: request.guestName,
+        hostName: link.receiver.endpointName,
+        code: request.code,
+        guestNonce: link.guestNonce,
+        hostNonce: proof.nonce,
+      };
+      this.wait(link, ANSWER_MS, 'no answer');
+      const mac = await macOf(link.key, guestProofParts(link.context));
+      await this.deps.port.sendPayload(link.receiver.endpointId, payloadOf(encodeProof(mac))).catch(() => undefined);
+      return;
+    }
+    if (proof?.type === 'proof' && link.context && !link.proven) {
+      if (!sameMac(await macOf(link.key, hostProofParts(link.context)), proof.mac)) {
+        await this.giveUp(link.receiver, 'the receiver did not prove the room key');
+        return;
+      }
+      link.proven = true;
+      if (link.timer) clearTimeout(link.timer);
+      void this.send(link.receiver);
+      return;
+    }
+    if (!link.proven) {
+      await this.giveUp(link.receiver, `${proof?.type ?? 'a payload'} before the room key was proven`);
+      return;
+    }
+    if (proof?.type === 'ackProof') {
+      await this.ackProof(link, proof.mac);
+      return;
+    }
+    try {
+      const message = decodeMessage(bytes);
+      if (message.type === 'ack') link.ack = { ack: message.ack, sha256: await sha256Hex(bytes) };
+    } catch (error) {
+      debugLog(LOG, `Receiving error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Hands the acknowledgement on only when its MAC covers it and the forms sent. */
+  private async ackProof(link: Link, mac: string): Promise<void> {
+    const waiter = this.ackWaiter;
+    const sent = this.formsSha256;
+    if (!waiter || !link.ack || !link.context || sent === undefined) {
+      debugLog(LOG, 'acknowledgement proof without an acknowledgement; ignored');
+      return;
+    }
+    const { ack, sha256 } = link.ack;
+    if (sameMac(await macOf(link.key, ackProofParts(link.context, sent, sha256)), mac)) {
+      waiter(ack);
+      return;
+    }
+    debugLog(LOG, 'acknowledgement MAC refused; nothing is marked delivered');
+    waiter(undefined);
+  }
+
+  private formsSha256: string | undefined;
 
   private async send(receiver: DiscoverItem): Promise<void> {
     const request = this.request;
@@ -163,6 +314,7 @@ export class NearbyHandOverGuest {
       return;
     }
     this.emit({ type: 'sending', receiver, forms: pkg.formKeys.length, photos: pkg.photos.length });
+    this.formsSha256 = await sha256Hex(pkg.bytes);
     const acknowledged = new Promise<HandOverAck | undefined>((resolve) => {
       this.ackWaiter = resolve;
     });
@@ -184,7 +336,8 @@ export class NearbyHandOverGuest {
     const ack = await within(acknowledged, this.deps.ackMs ?? 15_000);
     this.ackWaiter = undefined;
     await this.stop();
-    this.emit(ack ? await this.delivered(pkg, ack) : { type: 'sent', forms: pkg.formKeys.length, message: 'Formularios enviados.' });
+    this.formsSha256 = undefined;
+    this.emit(ack ? await this.delivered(pkg, ack) : { type: 'sent', forms: pkg.formKeys.length, message: NOT_CONFIRMED });
   }
 
   private async delivered(pkg: HandOverPackage, ack: HandOverAck): Promise<GuestEvent> {

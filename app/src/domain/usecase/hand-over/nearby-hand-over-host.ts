@@ -9,6 +9,19 @@ import {
 import type { SyncNearbyData } from '../sync-nearby-data';
 import type { DiscoverItem } from './discover-item';
 import { HandOverReceiver, summaryText, type HandOverSummary } from './hand-over-receiver';
+import { sha256Hex } from './hand-over-bytes';
+import {
+  ackProofParts,
+  decodeProof,
+  encodeAckProof,
+  encodeChallenge,
+  encodeProof,
+  guestProofParts,
+  hostProofParts,
+  macOf,
+  type ProofContext,
+} from './hand-over-proof';
+import { freshNonce, keyProving, type RoomKeys } from './room-key';
 
 export type HostEvent =
   /** The guests that asked to connect and wait for an answer, in order of arrival. */
@@ -33,24 +46,41 @@ interface Session {
   queue: Promise<void>;
   done: boolean;
   idle?: ReturnType<typeof setTimeout>;
+  /** Linked to prove the room key; named to the user once proven; receiving once the user accepted. */
+  stage: 'proving' | 'named' | 'receiving';
+  hello?: { readonly code: string; readonly nonce: string };
+  hostNonce?: string;
+  proof?: { readonly context: ProofContext; readonly key: string };
+  /** SHA-256 of the forms payload as it arrived: the acknowledgement's MAC covers it. */
+  formsSha256?: string;
 }
 
 export interface NearbyHandOverHostDeps {
   readonly port: NearbyPort;
   readonly sync: SyncNearbyData;
+  /** The keys of the rooms this device shared: a guest must prove one of its emergency's. */
+  readonly keys: RoomKeys;
   readonly serviceId?: string;
   /** How long a linked guest may stay silent before the wait ends with a message. */
   readonly idleMs?: number;
+  /** How long a linked device may take to prove the room key; short, as every other request waits meanwhile. */
+  readonly proofMs?: number;
 }
 
 /**
- * The registered user's side of the nearby hand-over: listens under its user name, keeps the guests that
- * ask to connect until the user answers each one by its endpoint, and stores what an accepted guest sends,
- * answering with the acknowledgement. Listening goes on after each hand-over until it is stopped.
+ * The registered user's side of the nearby hand-over: listens under its user name and takes the guests
+ * that ask to connect one at a time, in order of arrival. Each is linked first to prove the room key;
+ * only a guest that proved it is named to the user, and only after the user accepts does this device
+ * prove the key back and store what the guest sends, answering with an acknowledgement under the key.
+ * A guest that does not prove the key is dropped without a word to the user. Listening goes on after each
+ * hand-over until it is stopped.
  */
 export class NearbyHandOverHost {
   private readonly waiting: DiscoverItem[] = [];
   private readonly sessions = new Map<string, Session>();
+  /** Guests that asked while another one was being served, in order of arrival. */
+  private readonly pending: DiscoverItem[] = [];
+  private current: Session | undefined;
   private userName = '';
   private listening = false;
 
@@ -81,6 +111,7 @@ export class NearbyHandOverHost {
   async stopListening(): Promise<void> {
     this.listening = false;
     this.waiting.length = 0;
+    for (const queued of this.pending.splice(0)) await this.deps.port.rejectConnection(queued.endpointId).catch(() => undefined);
     await this.deps.port.stopAdvertising().catch((error: unknown) => debugLog(LOG, `stop advertising: ${String(error)}`));
     for (const [endpointId, session] of [...this.sessions]) {
       this.finish(session);
@@ -88,74 +119,127 @@ export class NearbyHandOverHost {
     }
   }
 
-  /** The answer goes to the guest it names, whatever other guests wait. */
+  /** The answer goes to the guest it names, a guest that proved the room key. */
   async respond(endpointId: string, accept: boolean): Promise<void> {
-    const guest = this.waiting.find((item) => item.endpointId === endpointId);
-    if (!guest) return;
+    const session = this.sessions.get(endpointId);
+    if (!session || session.stage !== 'named' || !session.proof) return;
     this.removeWaiting(endpointId);
     this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
     if (!accept) {
-      await this.deps.port.rejectConnection(endpointId).catch((error: unknown) => debugLog(LOG, `reject: ${String(error)}`));
+      this.finish(session);
+      await this.deps.port.disconnectFromEndpoint(endpointId).catch((error: unknown) => debugLog(LOG, `reject: ${String(error)}`));
       return;
     }
+    session.stage = 'receiving';
+    this.emit({ type: 'receiving', guest: session.guest });
+    this.armIdle(session);
+    const { key, context } = session.proof;
+    await this.deps.port
+      .sendPayload(endpointId, payloadOf(encodeProof(await macOf(key, hostProofParts(context)))))
+      .catch((error: unknown) => debugLog(LOG, `proof not delivered: ${String(error)}`));
+  }
+
+  /** Links the next guest in line, when none is being served. */
+  private async next(): Promise<void> {
+    if (!this.listening || this.current) return;
+    const guest = this.pending.shift();
+    if (!guest) return;
     const session: Session = {
       guest,
       receiver: new HandOverReceiver(this.deps.sync, guest.endpointName, this.userName),
       queue: Promise.resolve(),
       done: false,
+      stage: 'proving',
     };
-    this.sessions.set(endpointId, session);
+    this.current = session;
+    this.sessions.set(guest.endpointId, session);
+    this.armIdle(session);
     try {
-      await this.deps.port.acceptConnection(endpointId, this.payloads(session));
+      await this.deps.port.acceptConnection(guest.endpointId, this.payloads(session));
     } catch (error) {
       debugLog(LOG, `accept: ${String(error)}`);
-      this.sessions.delete(endpointId);
-      this.emit({ type: 'failed', guest, message: GUEST_LEFT });
+      this.finish(session);
     }
+  }
+
+  /** A payload of a guest not yet accepted: only the steps of the proof, in order. */
+  private async prove(session: Session, bytes: Uint8Array): Promise<void> {
+    if (session.done) return;
+    const message = decodeProof(bytes);
+    const { endpointId, endpointName } = session.guest;
+    if (message?.type === 'hello' && !session.hello) {
+      session.hello = { code: message.code, nonce: message.nonce };
+      session.hostNonce = freshNonce();
+      await this.deps.port.sendPayload(endpointId, payloadOf(encodeChallenge(session.hostNonce))).catch(() => undefined);
+      return;
+    }
+    if (message?.type === 'proof' && session.hello && session.hostNonce && session.stage === 'proving') {
+      const context: ProofContext = {
+        guestName: endpointName,
+        hostName: this.userName,
+        code: session.hello.code,
+        guestNonce: session.hello.nonce,
+        hostNonce: session.hostNonce,
+      };
+      const key = await keyProving(await this.deps.keys.keysFor(context.code), guestProofParts(context), message.mac);
+      if (key) {
+        session.proof = { context, key };
+        session.stage = 'named';
+        // The user takes the time they need to answer.
+        if (session.idle) clearTimeout(session.idle);
+        this.waiting.push(session.guest);
+        this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
+        return;
+      }
+    }
+    debugLog(LOG, `${endpointName} did not prove the room key (${message?.type ?? 'not a proof'}); dropped`);
+    this.finish(session);
+    await this.deps.port.disconnectFromEndpoint(endpointId).catch(() => undefined);
   }
 
   private readonly lifecycle: ConnectionCallbacks = {
     onConnectionInitiated: (endpointId, info) => {
-      if (!info.isIncoming) return;
-      this.removeWaiting(endpointId);
-      this.waiting.push({ endpointId, endpointName: info.endpointName });
-      this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
+      if (!info.isIncoming || this.sessions.has(endpointId) || this.pending.some((p) => p.endpointId === endpointId)) return;
+      this.pending.push({ endpointId, endpointName: info.endpointName });
+      void this.next();
     },
     onConnectionResult: (endpointId, status) => {
       debugLog(LOG, `Connection Result : ${endpointId} - ${status}`);
       const session = this.sessions.get(endpointId);
-      if (status === 'connected' && session) {
-        this.emit({ type: 'receiving', guest: session.guest });
-        this.armIdle(session);
-        return;
-      }
-      if (this.removeWaiting(endpointId)) this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
-      if (session && !session.done) {
-        this.finish(session);
-        this.emit({ type: 'failed', guest: session.guest, message: GUEST_LEFT });
-      }
+      if (status === 'connected') return;
+      this.removePending(endpointId);
+      if (session) this.lost(session);
     },
     onDisconnected: (endpointId) => {
+      this.removePending(endpointId);
       const session = this.sessions.get(endpointId);
       if (!session) return;
-      // What arrived is taken first: an older guest disconnects as soon as its forms are sent.
-      void session.queue.then(() => {
-        if (session.done) return;
-        this.finish(session);
-        if (session.receiver.hasForms) this.received(session);
-        else this.emit({ type: 'failed', guest: session.guest, message: GUEST_LEFT });
-      });
+      // What arrived is taken first.
+      void session.queue.then(() => this.lost(session));
     },
   };
+
+  /** The guest's link ended: a named guest leaves the dialog, a guest being received is told as gone. */
+  private lost(session: Session): void {
+    if (session.done) return;
+    this.finish(session);
+    if (session.stage === 'named') {
+      this.removeWaiting(session.guest.endpointId);
+      this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
+    } else if (session.stage === 'receiving') {
+      if (session.receiver.hasForms) this.received(session);
+      else this.emit({ type: 'failed', guest: session.guest, message: GUEST_LEFT });
+    }
+  }
 
   private payloads(session: Session): PayloadCallbacks {
     return {
       onPayloadReceived: (_endpointId, payload) => {
         this.armIdle(session);
-        session.queue = session.queue.then(() => this.take(session, payload.bytes));
+        session.queue = session.queue.then(() => (session.stage === 'receiving' ? this.take(session, payload.bytes) : this.prove(session, payload.bytes)));
       },
       onPayloadTransferUpdate: (_endpointId, update) => {
-        if (update.status !== 'inProgress' || update.totalBytes === 0) return;
+        if (update.status !== 'inProgress' || update.totalBytes === 0 || session.stage !== 'receiving') return;
         this.armIdle(session);
         this.emit({ type: 'progress', guest: session.guest, fraction: update.bytesTransferred / update.totalBytes });
       },
@@ -164,7 +248,9 @@ export class NearbyHandOverHost {
 
   private async take(session: Session, bytes: Uint8Array): Promise<void> {
     if (session.done) return;
+    const formsSha256 = session.formsSha256 ?? (await sha256Hex(bytes));
     const step = await session.receiver.take(bytes);
+    if (step.type === 'forms') session.formsSha256 = formsSha256;
     const { endpointId } = session.guest;
     if (step.type === 'forms' && !step.result.ok) {
       this.finish(session);
@@ -176,8 +262,11 @@ export class NearbyHandOverHost {
       await this.deps.port.disconnectFromEndpoint(endpointId).catch(() => undefined);
     } else if (step.type === 'end') {
       this.finish(session);
+      const { key, context } = session.proof!;
+      const mac = await macOf(key, ackProofParts(context, session.formsSha256 ?? '', await sha256Hex(step.ackBytes)));
       await this.deps.port
         .sendPayload(endpointId, payloadOf(step.ackBytes))
+        .then(() => this.deps.port.sendPayload(endpointId, payloadOf(encodeAckProof(mac))))
         .catch((error: unknown) => debugLog(LOG, `acknowledgement not delivered: ${String(error)}`));
       this.received(session);
     }
@@ -193,15 +282,27 @@ export class NearbyHandOverHost {
     session.idle = setTimeout(() => {
       if (session.done) return;
       this.finish(session);
-      this.emit({ type: 'failed', guest: session.guest, message: GUEST_SILENT });
+      if (session.stage === 'named') {
+        this.removeWaiting(session.guest.endpointId);
+        this.emit({ type: 'guestsChanged', waiting: [...this.waiting] });
+      } else if (session.stage === 'receiving') this.emit({ type: 'failed', guest: session.guest, message: GUEST_SILENT });
       void this.deps.port.disconnectFromEndpoint(session.guest.endpointId).catch(() => undefined);
-    }, this.deps.idleMs ?? 60_000);
+    }, session.stage === 'proving' ? (this.deps.proofMs ?? 10_000) : (this.deps.idleMs ?? 60_000));
   }
 
   private finish(session: Session): void {
     session.done = true;
     if (session.idle) clearTimeout(session.idle);
     this.sessions.delete(session.guest.endpointId);
+    if (this.current === session) {
+      this.current = undefined;
+      void this.next();
+    }
+  }
+
+  private removePending(endpointId: string): void {
+    const index = this.pending.findIndex((item) => item.endpointId === endpointId);
+    if (index >= 0) this.pending.splice(index, 1);
   }
 
   private removeWaiting(endpointId: string): boolean {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createStandin, type Standin } from '../../../../../standin/src/create-standin';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../../../platform/nearby/relay-nearby';
-import { CODE, device, familyForm } from '../../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, shareRoom } from '../../../testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from './nearby-hand-over-guest';
 import { NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 
@@ -22,16 +22,17 @@ it('hands a census form with its photos over the stand-in relay, acknowledged', 
   await guestDevice.files.write('fotos/a.jpg', new Uint8Array(150_000).map((_, i) => i % 256));
   await guestDevice.files.write('fotos/b.jpg', new Uint8Array(40_000).fill(5));
   const sent = await familyForm(guestDevice, ['fotos/a.jpg', 'fotos/b.jpg']);
+  await shareRoom([registered, guestDevice]);
 
   const hostEvents: HostEvent[] = [];
   const guestEvents: GuestEvent[] = [];
   const hostRadio = radio();
   const guestRadio = radio();
-  const host = new NearbyHandOverHost({ port: hostRadio, sync: registered.receiver }, (e) => {
+  const host = new NearbyHandOverHost({ port: hostRadio, sync: registered.receiver, keys: registered.roomKeys }, (e) => {
     hostEvents.push(e);
     if (e.type === 'guestsChanged' && e.waiting.length > 0) void host.respond(e.waiting[0]!.endpointId, true);
   });
-  const guest = new NearbyHandOverGuest({ port: guestRadio, sender: guestDevice.sender }, (e) => guestEvents.push(e));
+  const guest = new NearbyHandOverGuest({ port: guestRadio, sender: guestDevice.sender, keys: guestDevice.roomKeys }, (e) => guestEvents.push(e));
   await host.startListening('evaluador');
   await guest.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: CODE });
 

@@ -4,9 +4,12 @@ import { MemoryNearbyMedium } from '../../../platform/nearby/memory-nearby';
 import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
-import { CODE, device, familyForm, type Device } from '../../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, shareRoom, type Device } from '../../../testing/hand-over-test-kit';
 import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
-import { NearbyHandOverGuest, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
+import { NearbyHandOverGuest, NOT_CONFIRMED, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
+import { decodeProof, encodeChallenge, encodeProof } from './hand-over-proof';
+import { proveRoom } from '../../../testing/room-proof-kit';
+import { encodeAck } from './hand-over-messages';
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
@@ -14,24 +17,26 @@ let medium: MemoryNearbyMedium;
 let registered: Device;
 let guestDevice: Device;
 let log: ReturnType<typeof captureDebugLog>;
+let key: string;
 
 beforeEach(async () => {
   medium = new MemoryNearbyMedium();
   registered = await device('evaluador');
   guestDevice = await device(undefined);
+  key = await shareRoom([registered, guestDevice]);
   log = captureDebugLog();
 });
 afterEach(() => log.stop());
 
-function host(port: NearbyPort = medium.device(), idleMs?: number) {
+function host(port: NearbyPort = medium.device(), idleMs?: number, proofMs?: number) {
   const events: HostEvent[] = [];
-  const controller = new NearbyHandOverHost({ port, sync: registered.receiver, idleMs }, (event) => events.push(event));
+  const controller = new NearbyHandOverHost({ port, sync: registered.receiver, keys: registered.roomKeys, idleMs, proofMs }, (event) => events.push(event));
   return { controller, events, of: <T extends HostEvent['type']>(type: T) => events.filter((e) => e.type === type) as Extract<HostEvent, { type: T }>[] };
 }
 
 function guest(from: Device = guestDevice, port: NearbyPort = medium.device(), ackMs?: number) {
   const events: GuestEvent[] = [];
-  const controller = new NearbyHandOverGuest({ port, sender: from.sender, ackMs }, (event) => events.push(event));
+  const controller = new NearbyHandOverGuest({ port, sender: from.sender, keys: from.roomKeys, ackMs }, (event) => events.push(event));
   return { controller, events, of: <T extends GuestEvent['type']>(type: T) => events.filter((e) => e.type === type) as Extract<GuestEvent, { type: T }>[] };
 }
 
@@ -77,7 +82,7 @@ describe('nearby hand-over between a guest and the registered user', () => {
 
     await until(() => expect(g.of('refused')).toHaveLength(1));
     expect(g.controller.isDiscovering).toBe(true);
-    expect(log.text()).toMatch(/Connection Result : M\d+ - rejected/);
+    expect(log.text()).toMatch(/Connection Result : M\d+ - disconnected before proving the room key/);
     expect(await registered.count('form_2a2bs')).toBe(0);
 
     await h.controller.stopListening();
@@ -88,9 +93,11 @@ describe('nearby hand-over between a guest and the registered user', () => {
     expect(await registered.count('form_2a2bs')).toBe(1);
   });
 
-  it('with two guests waiting, answers the guest it names', async () => {
+  it('takes one guest at a time: the next one is named only once the first is done', async () => {
     const second = await device(undefined);
+    await shareRoom([second]);
     await familyForm(guestDevice);
+    await familyForm(second);
     const h = host();
     await h.controller.startListening('evaluador');
     const first = guest(guestDevice);
@@ -98,45 +105,33 @@ describe('nearby hand-over between a guest and the registered user', () => {
     await first.controller.start(request('11111111'));
     await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
     await other.controller.start(request('22222222'));
-    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(2));
-    const [named] = h.of('guestsChanged').at(-1)!.waiting;
-    expect(named!.endpointName).toBe('11111111');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.of('guestsChanged').at(-1)!.waiting.map((w) => w.endpointName)).toEqual(['11111111']);
 
-    await h.controller.respond(named!.endpointId, true);
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
     await until(() => expect(h.of('received')).toHaveLength(1));
     expect(h.of('received')[0]!.guest.endpointName).toBe('11111111');
-    expect(h.of('guestsChanged').at(-1)!.waiting.map((w) => w.endpointName)).toEqual(['22222222']);
+    await until(() => expect(h.of('guestsChanged').at(-1)!.waiting.map((w) => w.endpointName)).toEqual(['22222222']));
     expect(other.of('delivered')).toEqual([]);
   });
 
-  it('ends the wait with a message when a linked guest leaves without sending', async () => {
+  it('ends the wait with a message when a proven guest leaves without sending', async () => {
     const h = host();
     await h.controller.startListening('evaluador');
-    const raw = medium.device();
-    const probe = new NearbyProbe();
-    await raw.startDiscovery('33333333', NEARBY_SERVICE_ID, probe);
-    await until(() => expect(probe.of('found')).toHaveLength(1));
-    const hostId = probe.of('found')[0]!.endpointId;
-    await raw.requestConnection('33333333', hostId, probe);
+    const { raw, hostId } = await rawGuest('33333333', key);
     await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
     await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
-    await raw.acceptConnection(hostId, probe);
     await until(() => expect(h.of('receiving')).toHaveLength(1));
     await raw.disconnectFromEndpoint(hostId);
     await until(() => expect(h.of('failed')).toEqual([expect.objectContaining({ message: GUEST_LEFT })]));
   });
 
-  it('ends the wait when a linked guest stays silent', async () => {
+  it('ends the wait when a proven guest stays silent', async () => {
     const h = host(medium.device(), 50);
     await h.controller.startListening('evaluador');
-    const raw = medium.device();
-    const probe = new NearbyProbe();
-    await raw.startDiscovery('33333333', NEARBY_SERVICE_ID, probe);
-    await until(() => expect(probe.of('found')).toHaveLength(1));
-    await raw.requestConnection('33333333', probe.of('found')[0]!.endpointId, probe);
+    await rawGuest('33333333', key);
     await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
     await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
-    await raw.acceptConnection(probe.of('found')[0]!.endpointId, probe);
     await until(() => expect(h.of('failed')).toHaveLength(1));
     expect(h.of('failed')[0]!.message).toBe('El invitado no envió formularios.');
   });
@@ -149,8 +144,13 @@ describe('radio failures', () => {
     const hostRadio = medium.device();
     // The receiving phone is switched off as the first payload reaches it.
     const accept = hostRadio.acceptConnection.bind(hostRadio);
+    // Hello and proof come first; the third payload is the forms.
+    let payloads = 0;
     hostRadio.acceptConnection = (endpointId, callbacks) =>
-      accept(endpointId, { onPayloadReceived: () => hostRadio.vanish(), onPayloadTransferUpdate: callbacks.onPayloadTransferUpdate });
+      accept(endpointId, {
+        onPayloadReceived: (id, payload) => (++payloads === 3 ? hostRadio.vanish() : callbacks.onPayloadReceived(id, payload)),
+        onPayloadTransferUpdate: callbacks.onPayloadTransferUpdate,
+      });
     const h = host(hostRadio);
     await h.controller.startListening('evaluador');
     const g = guest();
@@ -173,47 +173,118 @@ describe('radio failures', () => {
   });
 });
 
-describe('older peers', () => {
-  it('a guest that sends only the forms payload and disconnects: its forms are stored', async () => {
+describe('peers that do not hold the room key', () => {
+  it('a guest that does not prove the key is never named, and nothing it sends is stored', async () => {
     await familyForm(guestDevice);
     const payload = await guestDevice.sender.getForms(false, CODE);
     const h = host();
     await h.controller.startListening('evaluador');
-    const raw = medium.device();
-    const probe = new NearbyProbe();
-    await raw.startDiscovery('44444444', NEARBY_SERVICE_ID, probe);
-    await until(() => expect(probe.of('found')).toHaveLength(1));
-    const hostId = probe.of('found')[0]!.endpointId;
-    await raw.requestConnection('44444444', hostId, probe);
-    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
-    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
-    await raw.acceptConnection(hostId, probe);
-    await until(() => expect(probe.of('result').at(-1)?.status).toBe('connected'));
-    await raw.sendPayload(hostId, payloadOf(encodeJsonBytes(payload)));
-    await raw.disconnectFromEndpoint(hostId);
-    await until(() => expect(h.of('received')).toHaveLength(1));
-    expect(h.of('received')[0]!.summary).toMatchObject({ stored: 1 });
-    expect(await registered.count('form_2a_persona')).toBe(2);
+    for (const [name, guessed] of [['44444444', undefined], ['55555555', await shareRoom([], 'otra-sesion')]] as const) {
+      const { raw, hostId } = await rawGuest(name, guessed);
+      await raw.sendPayload(hostId, payloadOf(encodeJsonBytes(payload))).catch(() => undefined);
+      await until(() => expect(log.text()).toContain(`${name} did not prove the room key`));
+    }
+    expect(h.of('guestsChanged').filter((e) => e.waiting.length > 0)).toEqual([]);
+    expect(await registered.count('form_2a2bs')).toBe(0);
   });
 
-  it('a receiver that never acknowledges: the guest reports the forms sent and marks none delivered', async () => {
+  it('requests that never prove the key hold the line only for the proof time; the real guest is named next', async () => {
     await familyForm(guestDevice);
-    const old = medium.device();
+    const h = host(medium.device(), undefined, 50);
+    await h.controller.startListening('evaluador');
+    for (const name of ['66666661', '66666662', '66666663']) {
+      const silent = medium.device();
+      const probe = new NearbyProbe();
+      await silent.startDiscovery(name, NEARBY_SERVICE_ID, probe);
+      await until(() => expect(probe.of('found')).toHaveLength(1));
+      await silent.requestConnection(name, probe.of('found')[0]!.endpointId, probe);
+    }
+    const g = guest();
+    await g.controller.start(request());
+    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting.map((w) => w.endpointName)).toEqual(['40000001']));
+    expect(h.of('guestsChanged').flatMap((e) => e.waiting.map((w) => w.endpointName))).toEqual(['40000001']);
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
+    await until(() => expect(g.of('delivered')).toHaveLength(1));
+  });
+
+  it('a third device under the sharer’s name gets nothing and marks nothing; the real sharer gets the forms later', async () => {
+    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(500).fill(7));
+    const sent = await familyForm(guestDevice, ['fotos/a.jpg']);
+    // It links, challenges and answers with a MAC it cannot make, then acknowledges as if it stored.
+    const impostor = medium.device();
     const probe = new NearbyProbe();
-    await old.startAdvertising('evaluador', NEARBY_SERVICE_ID, {
+    await impostor.startAdvertising('evaluador', NEARBY_SERVICE_ID, {
       ...probe,
       onConnectionInitiated: (id, info) => {
         probe.onConnectionInitiated(id, info);
-        void old.acceptConnection(id, probe);
+        void impostor.acceptConnection(id, {
+          onPayloadReceived: (from, received) => {
+            probe.onPayloadReceived(from, received);
+            const message = decodeProof(received.bytes);
+            if (message?.type === 'hello') void impostor.sendPayload(from, payloadOf(encodeChallenge('ab'.repeat(16))));
+            if (message?.type === 'proof') {
+              void impostor.sendPayload(from, payloadOf(encodeProof('cd'.repeat(32))));
+              void impostor.sendPayload(from, payloadOf(encodeAck({ receiver: 'evaluador', forms: [], photos: { stored: 1, failed: 0 } })));
+            }
+          },
+        });
       },
       onConnectionResult: (id, status) => probe.onConnectionResult(id, status),
       onDisconnected: (id) => probe.onDisconnected(id),
     });
-    const g = guest(guestDevice, medium.device(), 50);
+    const g = guest();
     await g.controller.start(request());
+    await until(() => expect(g.of('refused')).toHaveLength(1));
+    expect(probe.of('payload').map((p) => decodeProof(p.payload.bytes)?.type)).toEqual(['hello', 'proof']);
+    expect(g.of('delivered')).toEqual([]);
+    expect(g.controller.isDiscovering).toBe(true);
+    expect(log.text()).toContain('the receiver did not prove the room key');
+
+    const h = host();
+    await h.controller.startListening('evaluador');
+    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
+    await until(() => expect(g.of('delivered')).toHaveLength(1));
+    expect(g.of('delivered')[0]).toMatchObject({ delivered: [sent], message: '1 formulario entregado a evaluador.' });
+    expect(await registered.count('form_2a2bs')).toBe(1);
+    expect(probe.of('payload')).toHaveLength(2);
+  });
+
+  it('an acknowledgement changed on the way is refused: nothing is marked delivered', async () => {
+    await familyForm(guestDevice);
+    const hostRadio = medium.device();
+    // The acknowledgement leaves the receiver naming someone else; its MAC is the receiver's own.
+    const send = hostRadio.sendPayload.bind(hostRadio);
+    hostRadio.sendPayload = (endpointId, payload) => {
+      const bytes = payload.kind === 'bytes' ? payload.bytes : undefined;
+      const text = bytes ? new TextDecoder().decode(bytes) : '';
+      if (!text.startsWith('{"handOverAck"')) return send(endpointId, payload);
+      return send(endpointId, payloadOf(new TextEncoder().encode(text.replace('"evaluador"', '"evaluadora"'))));
+    };
+    const h = host(hostRadio);
+    await h.controller.startListening('evaluador');
+    const g = guest(guestDevice, medium.device(), 4000);
+    await g.controller.start(request());
+    await until(() => expect(h.of('guestsChanged').at(-1)?.waiting).toHaveLength(1));
+    await h.controller.respond(h.of('guestsChanged').at(-1)!.waiting[0]!.endpointId, true);
     await until(() => expect(g.of('sent')).toHaveLength(1));
-    expect(g.of('sent')[0]).toEqual({ type: 'sent', forms: 1, message: 'Formularios enviados.' });
-    expect(probe.of('payload').length).toBeGreaterThanOrEqual(2);
+    expect(g.of('sent')[0]).toEqual({ type: 'sent', forms: 1, message: NOT_CONFIRMED });
+    expect(log.text()).toContain('acknowledgement MAC refused');
     expect(await guestDevice.repository.getDeliveries('2a')).toEqual({ ok: true, value: new Map() });
+    expect(await registered.count('form_2a2bs')).toBe(1);
   });
 });
+
+/** A guest of our own: links to the listening sharer and, holding `roomKey`, proves it; else answers with a guess. */
+async function rawGuest(name: string, roomKey: string | undefined) {
+  const raw = medium.device();
+  const probe = new NearbyProbe();
+  await raw.startDiscovery(name, NEARBY_SERVICE_ID, probe);
+  await until(() => expect(probe.of('found')).toHaveLength(1));
+  const hostId = probe.of('found')[0]!.endpointId;
+  await raw.requestConnection(name, hostId, probe);
+  await raw.acceptConnection(hostId, probe);
+  await until(() => expect(probe.of('result').at(-1)?.status).toBe('connected'));
+  await proveRoom(raw, probe, hostId, { guestName: name, hostName: 'evaluador', code: CODE }, roomKey);
+  return { raw, probe, hostId };
+}
