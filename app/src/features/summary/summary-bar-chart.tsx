@@ -11,6 +11,7 @@ export interface BarSeries {
 const ROW_HEIGHT = 28;
 const AXIS_FONT = '11px system-ui, sans-serif';
 const LABEL_CHARS = 18;
+const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1_000, 2_000, 5_000, 10_000, 20_000, 50_000, 100_000, 1_000_000];
 
 const shortLabel = (label: string) => (label.length > LABEL_CHARS ? `${label.slice(0, LABEL_CHARS - 1)}…` : label);
 
@@ -26,6 +27,8 @@ export function SummaryBarChart({ labels, series }: { readonly labels: readonly 
     const rows = labels.map((_, i) => i);
     const max = Math.max(1, ...series.flatMap((s) => s.values));
     const slot = series.length === 1 ? 0.7 : 0.4;
+    // Counts take whole steps; quantities (kilos, litres) may take any.
+    const whole = series.every((s) => s.values.every(Number.isInteger));
     const options: uPlot.Options = {
       width: Math.max(200, element.clientWidth),
       height: labels.length * ROW_HEIGHT + 36,
@@ -34,7 +37,7 @@ export function SummaryBarChart({ labels, series }: { readonly labels: readonly 
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       padding: [4, 16, 0, 0],
       scales: {
-        x: { time: false, ori: 1, dir: 1, range: [-0.5, labels.length - 0.5] },
+        x: { time: false, ori: 1, dir: -1, range: [-0.5, labels.length - 0.5] },
         y: { ori: 0, range: [0, max * 1.08] },
       },
       axes: [
@@ -49,7 +52,7 @@ export function SummaryBarChart({ labels, series }: { readonly labels: readonly 
           splits: () => rows,
           values: (_u, splits) => splits.map((i) => shortLabel(labels[i] ?? '')),
         },
-        { scale: 'y', side: 2, size: 30, font: AXIS_FONT, stroke: '#616161', grid: { stroke: '#E0E0E0', width: 1 }, ticks: { show: false } },
+        { scale: 'y', side: 2, size: 30, font: AXIS_FONT, ...(whole ? { incrs: WHOLE_STEPS } : {}), stroke: '#616161', grid: { stroke: '#E0E0E0', width: 1 }, ticks: { show: false } },
       ],
       series: [
         {},
