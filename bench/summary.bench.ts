@@ -1,13 +1,14 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin } from '../standin/src/create-standin';
+import { READ_MEASURE } from '../app/src/features/summary/summary-cubit';
 import { appBuild } from './app-build';
 import type { BenchRow } from './bench-row';
 import { sized } from './smoke';
 
 const FORMS = sized(1_000, 10);
 const PERSONS_PER_FORM = 5;
-const RUNS = sized(20, 1);
+const RUNS = sized(Number(process.env.ULMA_BENCH_RUNS) || 20, 1);
 const CPU_THROTTLING = sized(4, 1);
 const CODE = '880001';
 
@@ -128,10 +129,12 @@ export default async function summaryBench(): Promise<BenchRow[]> {
     if (!plainCode) throw new Error(`no emergency on the dashboard: ${firstCard}`);
     const plain: number[] = [];
     const summary: number[] = [];
+    const reads: number[] = [];
     // Alternated, so the machine's drift falls on both alike; the first of each loads its chunk.
     for (let run = 0; run < RUNS; run++) {
       plain.push(await push(page, `#/emergency/${plainCode}`, 'ion-card-content.ulma-summary', 1));
       summary.push(await push(page, `#/summary/${CODE}`, '.ulma-summary-chart canvas', SUMMARY_CHARTS));
+      reads.push(await page.evaluate((name) => performance.getEntriesByName(name).pop()?.duration ?? Number.NaN, READ_MEASURE));
     }
     const note = `Chromium, CPU ${CPU_THROTTLING}x slower, p95 of ${RUNS} alternated pushes (first one loads the chunk)`;
     const ratio = p95(summary) / Math.max(1, p95(plain));
@@ -143,6 +146,7 @@ export default async function summaryBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `route change to every chart drawn; ${note}; runs ${summary.map(Math.round).join(', ')}`,
       },
+      { name: 'of which the summary read (repository)', value: p95(reads), unit: 'ms', note: `getSummary through the database worker; runs ${reads.map(Math.round).join(', ')}` },
       { name: 'summary against plain page', value: Math.round(ratio * 100) / 100, unit: '×', note: 'p95 over p95, goal ≤ 2×' },
     ];
   } finally {

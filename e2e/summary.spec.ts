@@ -3,6 +3,7 @@ import { check } from '@placemarkio/check-geojson';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import type { Page } from '@playwright/test';
+import { seriousFindings } from './support/accessibility';
 import { expect, test, waitForOfflineReady } from './support/fixtures';
 import { noticesGone, openByAddress, route, signInToDashboard, topPage } from './support/journeys';
 import { putFormsOnDevice, summaryForms } from './support/seed-summary';
@@ -69,12 +70,15 @@ test('the summary of an emergency offline: figures, the map of its points, and t
   const map = summary.getByLabel('Mapa de los formularios');
   await map.scrollIntoViewIfNeeded();
   await expect(map.locator('.leaflet-container')).toBeVisible();
-  // The outline's path(s) and three points.
-  await expect.poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+  // The outline as paths, the points on one canvas above it.
+  await expect.poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  await expect(map.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
   await expect(summary.getByText('3 puntos en el mapa.')).toBeVisible();
   await page.screenshot({ path: `${SHOTS ?? test.info().outputDir}/summary-map-360.png` });
   await summary.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   await page.screenshot({ path: `${SHOTS ?? test.info().outputDir}/summary-top-360.png` });
+
+  expect(await seriousFindings(page)).toEqual([]);
 
   const plain = await exportZip(page);
   expect(plain.name).toBe(`emergencia-${room.code}-sin-datos-personales.zip`);

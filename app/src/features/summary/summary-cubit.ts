@@ -7,6 +7,9 @@ import { initialSummaryState, SummaryMessages, type SummaryState } from './summa
 
 const LOG = 'SummaryCubit';
 
+/** The performance entry of the last summary read. */
+export const READ_MEASURE = 'ulma-summary-read';
+
 /** The summary of one emergency and its export, both from the forms on this device. */
 export class SummaryCubit extends Cubit<SummaryState> {
   private notices = 0;
@@ -20,7 +23,10 @@ export class SummaryCubit extends Cubit<SummaryState> {
 
   async load(code: string): Promise<void> {
     this.emit({ ...this.state, code, status: Status.loading });
+    const started = performance.now();
     const result = await this.repository.getSummary(code);
+    // Read by the bench, beside the time to the drawn page.
+    performance.measure(READ_MEASURE, { start: started, end: performance.now() });
     if (!result.ok) {
       debugLog(LOG, `summary: ${result.error.message ?? ''}`);
       this.emit({ ...this.state, status: Status.error, failure: this.notice(SummaryMessages.loadFailed) });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { circleMarker, layerGroup, type LayerGroup, type Map as LeafletMap } from 'leaflet';
+import { canvas, circleMarker, layerGroup, type LayerGroup, type Map as LeafletMap } from 'leaflet';
 import { EMap } from '../../core/ui/components/e-map/e-map';
 import { EMapController } from '../../core/ui/components/e-map/e-map-controller';
 import { boundaryPolygons, boundsOfPolygons } from '../../core/utils/district-boundary';
@@ -20,6 +20,8 @@ class PointsMapController extends EMapController {
     this.layer?.remove();
     this.layer = null;
     if (!map) return;
+    // One canvas for all the points: a big emergency has thousands, and as many SVG nodes slowed the page.
+    const renderer = canvas({ padding: 0.2 });
     this.layer = layerGroup(
       this.points.map((p) =>
         circleMarker([p.latitude, p.longitude], {
@@ -30,6 +32,7 @@ class PointsMapController extends EMapController {
           // A form not yet sent is drawn hollow-ish, so the two read apart without colour alone.
           fillOpacity: p.sent ? 1 : 0.45,
           interactive: false,
+          renderer,
         }),
       ),
     ).addTo(map);
@@ -46,7 +49,7 @@ export function SummaryMap({ points, outline }: { readonly points: readonly Form
   );
   if (!bounds) return null;
   return (
-    <div className="ulma-summary-map" aria-label="Mapa de los formularios">
+    <div className="ulma-summary-map">
       <EMap
         controller={controller}
         bounds={bounds}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -62,7 +62,25 @@ function AnswerFigures({ step, totals }: { readonly step: string; readonly total
   );
 }
 
+/** Whether the element has come near the visible part of the page (it stays true once it has). */
+function useNearView(): [RefObject<HTMLDivElement | null>, boolean] {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || near) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setNear(true);
+    }, { rootMargin: '200px' });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return [box, near];
+}
+
 function Figures({ summary }: { readonly summary: EmergencySummary }) {
+  // The map (tiles, and a point per form) is drawn when the user scrolls to it, not with the figures.
+  const [mapBox, mapNear] = useNearView();
   const forms = useMemo(
     () => ({
       labels: ['Evaluaciones rápidas', 'Empadronamientos'],
@@ -153,11 +171,13 @@ function Figures({ summary }: { readonly summary: EmergencySummary }) {
           <IonCardTitle>Mapa de los formularios</IonCardTitle>
         </IonCardHeader>
         <IonCardContent>
-          {summary.points.length > 0 || summary.districtOutline ? (
-            <Suspense fallback={<ELoadingMap />}>
-              <SummaryMap points={summary.points} outline={summary.districtOutline} />
-            </Suspense>
-          ) : null}
+          <div ref={mapBox} className="ulma-summary-map-box" role="region" aria-label="Mapa de los formularios">
+            {mapNear && (summary.points.length > 0 || summary.districtOutline) ? (
+              <Suspense fallback={<ELoadingMap />}>
+                <SummaryMap points={summary.points} outline={summary.districtOutline} />
+              </Suspense>
+            ) : null}
+          </div>
           <ul className="ulma-summary-legend">
             <li>
               <span className="ulma-summary-dot ulma-summary-dot-evarap" aria-hidden="true" />

@@ -9,28 +9,48 @@ export class SummaryRepository implements ISummaryRepository {
   constructor(private readonly database: SqlDatabase) {}
 
   getSummary(code: string): Promise<Result<EmergencySummary>> {
-    // One read transaction, so every figure counts the same forms even while a save lands.
+    // One read transaction, so every figure counts the same forms even while a save lands. The queries go
+    // to the database together: each still runs alone, but none waits for the answer of the one before.
     return guard(() =>
       this.database.transaction(async (db) => {
-        const points = await formPoints(db, code);
+        const [evaRaps, censusForms, personsByCondition, personsBySex, byAge, personsByDamage, pregnant] = await Promise.all([
+          formCounts(db, 'evarap', code),
+          formCounts(db, 'census', code),
+          personsBy(db, 'tipoCondicion', code),
+          personsBy(db, 'sexo', code),
+          personsByAgeGroup(db, code),
+          personsBy(db, 'tipoDano', code),
+          pregnantWomen(db, code),
+        ]);
+        const [dwellingsByCondition, dwellingsByRoof, dwellingsByWall, dwellingsByFloor, livelihoods, damages, actions, points, outline] = await Promise.all([
+          dwellingsBy(db, 'tipoCondPostdesastre', code),
+          dwellingsBy(db, 'tipoTecho', code),
+          dwellingsBy(db, 'tipoPared', code),
+          dwellingsBy(db, 'tipoPiso', code),
+          livelihoodTotals(db, code),
+          answerTotals(db, 'damages', code),
+          answerTotals(db, 'actions', code),
+          formPoints(db, code),
+          districtOutline(db, code),
+        ]);
         return {
-          evaRaps: await formCounts(db, 'evarap', code),
-          censusForms: await formCounts(db, 'census', code),
-          personsByCondition: await personsBy(db, 'tipoCondicion', code),
-          personsBySex: await personsBy(db, 'sexo', code),
-          personsByAgeGroup: await personsByAgeGroup(db, code),
-          personsByDamage: await personsBy(db, 'tipoDano', code),
-          pregnantWomen: await pregnantWomen(db, code),
-          dwellingsByCondition: await dwellingsBy(db, 'tipoCondPostdesastre', code),
-          dwellingsByRoof: await dwellingsBy(db, 'tipoTecho', code),
-          dwellingsByWall: await dwellingsBy(db, 'tipoPared', code),
-          dwellingsByFloor: await dwellingsBy(db, 'tipoPiso', code),
-          livelihoods: await livelihoodTotals(db, code),
-          damages: await answerTotals(db, 'damages', code),
-          actions: await answerTotals(db, 'actions', code),
+          evaRaps,
+          censusForms,
+          personsByCondition,
+          personsBySex,
+          personsByAgeGroup: byAge,
+          personsByDamage,
+          pregnantWomen: pregnant,
+          dwellingsByCondition,
+          dwellingsByRoof,
+          dwellingsByWall,
+          dwellingsByFloor,
+          livelihoods,
+          damages,
+          actions,
           points: points.points,
           formsWithoutPoint: points.withoutPoint,
-          districtOutline: await districtOutline(db, code),
+          districtOutline: outline,
         };
       }),
     );
