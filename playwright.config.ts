@@ -19,12 +19,14 @@ export default defineConfig({
   timeout: 60_000,
   reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/playwright.json` }]] : [['list']],
   globalTeardown: './e2e/support/global-teardown.ts',
-  // Builds the app once with the debug pages beside it, then serves it as a plain static site; the shell journeys serve the same build
-  // from a stand-in of their own (e2e/support/fixtures.ts).
+  // Builds the app once with the debug pages beside it, then serves it as a plain static site with the
+  // headers of a static deployment (e2e/support/preview.config.ts); the shell journeys serve the same build
+  // from a stand-in of their own (e2e/support/fixtures.ts). Journeys of either fail on a content-policy
+  // violation (the `policyViolations` fixture).
   webServer: {
     // Vite refuses a second build or preview of the same project while one runs; each run has its own
     // folder and port, so the lock only gets in the way of runs side by side.
-    command: `npx vite build --bypass-lock --outDir "${appDist}" --emptyOutDir && npx vite build --bypass-lock --config vite.debug-pages.config.ts --outDir "${appDist}" --logLevel warn && npx vite preview --bypass-lock --outDir "${appDist}" --host 127.0.0.1 --port ${previewPort} --strictPort`,
+    command: `npx vite build --bypass-lock --outDir "${appDist}" --emptyOutDir && npx vite build --bypass-lock --config vite.debug-pages.config.ts --outDir "${appDist}" --logLevel warn && npx vite preview --bypass-lock --config ../e2e/support/preview.config.ts --outDir "${appDist}" --host 127.0.0.1 --port ${previewPort} --strictPort`,
     cwd: './app',
     url: previewUrl,
     reuseExistingServer: false,

@@ -4,7 +4,7 @@ const reportDir = process.env.CI_REPORT_DIR;
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/build/**/*.test.ts', 'standin/src/**/*.test.ts'],
+    include: ['eslint-rules/**/*.test.ts', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/build/**/*.test.ts', 'standin/src/**/*.test.ts'],
     environment: 'node',
     // Its ES build imports its own files without extensions, which Node alone does not resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -22,16 +22,20 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
  * the pages' worker in control and the app's own waiting, so the app's chunks were not served offline.
  */
 function ownWorkerRegistration(): Plugin {
+  // A file of its own, not an inline script: the pages run under the app's content policy. The worker's
+  // address is taken from the page, as the register call resolves it against the document.
+  const fileName = 'debug-assets/register-worker.js';
   return {
     name: 'ulma-debug-worker-registration',
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        injectTo: 'head',
-        children:
-          "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('./debug-sw.js', { scope: location.pathname }));",
-      },
-    ],
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName,
+        source:
+          "if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('./debug-sw.js', { scope: location.pathname }));\n",
+      });
+    },
+    transformIndexHtml: () => [{ tag: 'script', injectTo: 'head', attrs: { src: `./${fileName}` } }],
   };
 }
 

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { census, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CODE, device, type Device } from '../app/src/domain/usecase/hand-over/hand-over-test-kit';
+import { CODE, device, type Device } from '../app/src/testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from '../app/src/domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost } from '../app/src/domain/usecase/hand-over/nearby-hand-over-host';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';

@@ -1,5 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { fillAssessment } from './support/assessment-steps';
+import { encodeJsonBytes, latin1Text, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
+import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { CODE as HAND_OVER_CODE, device, familyForm } from '../app/src/testing/hand-over-test-kit';
+import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device } from './support/fixtures';
@@ -208,9 +212,9 @@ test('a census form with a family of two, a dwelling, livelihoods and a photo go
   const room = `Sala de ${account.username} S-${code}`;
   await topPage(guest.page).getByRole('button', { name: `Abrir ${room}` }).click();
   await topPage(guest.page).getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
-  // The census list holds only a signed-in user's forms, so a guest's list stays empty; its hand-over
-  // still takes every pending form of the emergency.
-  await expect(topPage(guest.page).getByText('No hay formularios registrados.')).toBeVisible();
+  // A guest lists its own census forms (stored under the empty user) and can reopen them.
+  await expect(topPage(guest.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(topPage(guest.page).locator('.ulma-overview-chip', { hasText: 'Pendiente' })).toHaveCount(1);
 
   await openOverview(owner.page, code, 'f2a2bs');
   await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
@@ -251,4 +255,137 @@ test('a census form with a family of two, a dwelling, livelihoods and a photo go
   expect(photos).toHaveLength(1);
   const stored = standin.db.prepare('SELECT size FROM documents WHERE id = ?').all(photos[0]!.cod_alfresco) as { size: number }[];
   expect(stored).toEqual([{ size: CENSUS_PHOTO_SIZE }]);
+});
+
+/** The registered device listens, the guest hands over its pending forms, and the registered device accepts. */
+async function nearbyHandOver(owner: Page, guest: Page, sharer: string, received: string) {
+  await topPage(owner).getByRole('button', { name: 'Más acciones' }).click();
+  await owner.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' }).click();
+  await expect(dialog(owner, 'Esperando datos ...')).toBeVisible();
+  await topPage(guest).getByRole('button', { name: 'Sincr.' }).click();
+  const documentDialog = dialog(guest, 'Ingresa tu Documento de Identidad');
+  await documentDialog.getByPlaceholder('Num. Documento').fill(DOCUMENT);
+  await documentDialog.getByRole('button', { name: 'Confirmar' }).click();
+  const confirmation = dialog(owner, 'Formularios encontrados');
+  await expect(confirmation).toContainText(`Deseas aceptar los formularios de ${DOCUMENT}?`, { timeout: 20_000 });
+  await confirmation.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(toast(owner, received)).toBeVisible({ timeout: 30_000 });
+  await expect(toast(guest, `1 formulario entregado a ${sharer}.`)).toBeVisible({ timeout: 30_000 });
+  await expect(dialog(owner, 'Esperando datos ...')).toBeVisible();
+  await owner.waitForTimeout(500); // the dialog's entrance
+  await dialog(owner, 'Esperando datos ...').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog(owner, 'Esperando datos ...')).toHaveCount(0);
+  await noticesGone(owner);
+  await noticesGone(guest);
+}
+
+test('a guest corrects a delivered assessment and hands it over again: the sharer keeps one form with the correction and uploads one', async ({ devices, standin, account }, testInfo) => {
+  const owner = await phone(devices);
+  await signInToDashboard(owner.page, account);
+  const png = testInfo.outputPath('qr_code.png');
+  const code = await shareEmergency(owner.page, png);
+  const guest = await phone(devices);
+  const room = `Sala de ${account.username} S-${code}`;
+  const filled = await guestWithAssessment(guest.page, png, room);
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(owner.page)).toBe('/dashboard');
+  await openOverview(owner.page, code);
+  // The overview is on top before its menu is opened (the dashboard has one too).
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+
+  await nearbyHandOver(owner.page, guest.page, account.username, 'Se recibió 1 formulario. Se recibió 1 foto.');
+  await expect(topPage(guest.page).getByText(`Entregado a ${account.username}`)).toBeVisible();
+
+  // The guest reopens the delivered form and corrects the neighbourhood.
+  const corrected = 'Ñaña CORREGIDO';
+  await topPage(guest.page).locator('.ulma-overview-card').click();
+  await expect.poll(() => route(guest.page)).toBe('/eval_rapida');
+  await expect(guest.page.locator('ion-loading')).toBeHidden();
+  await assessmentStep(guest.page, 1).getByLabel('Barrio').fill(corrected);
+  for (const step of [1, 2, 3, 4]) await assessmentStep(guest.page, step).getByRole('button', { name: 'Continuar' }).click();
+  await expect(assessmentStep(guest.page, 5).locator('.qa-file-name')).toHaveCount(1);
+  await guest.page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(guest.page, 'Evaluación Rápida creada.')).toBeVisible();
+  await noticesGone(guest.page);
+
+  // Edited after its delivery, the form is pending again, and goes again.
+  await expect.poll(() => route(guest.page)).toMatch(/^\/overview\//);
+  await expect(topPage(guest.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(topPage(guest.page).getByText(`Entregado a ${account.username}`)).toHaveCount(0);
+  await guest.page.screenshot({ path: testInfo.outputPath('corrected.png') });
+  await nearbyHandOver(owner.page, guest.page, account.username, 'Se actualizó 1 formulario recibido antes.');
+  await expect(topPage(guest.page).getByText(`Entregado a ${account.username}`)).toBeVisible();
+  await expect(topPage(owner.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await owner.page.screenshot({ path: testInfo.outputPath('replaced.png') });
+  expect(await seriousFindings(owner.page)).toEqual([]);
+
+  // One form reaches the central system, with the correction and its one photo.
+  await topPage(owner.page).getByRole('button', { name: 'Sincr.' }).click({ timeout: 15_000 });
+  await expect(toast(owner.page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 60_000 });
+  const sent = uploaded(standin, account.username);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.body).toMatchObject({ barrio: corrected, refe_llegada: filled.reference });
+  expect(sent[0]!.files).toHaveLength(1);
+  await noticesGone(owner.page);
+  await openOverview(owner.page, code);
+  await expect(topPage(owner.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
+});
+
+/** A hand-over file whose one census form carries a fractional elevation, sealed as a sender would seal it. */
+async function fileWithFractionalElevation(path: string): Promise<void> {
+  const guest = await device(undefined);
+  await familyForm(guest);
+  const pkg = await guest.sender.buildHandOver(false, HAND_OVER_CODE);
+  const payload = JSON.parse(latin1Text(pkg.bytes)) as { empadronamientos: { form: { locationInfo: { elevation: number } } }[]; sha256: string };
+  payload.empadronamientos[0]!.form.locationInfo.elevation = 861.5;
+  payload.sha256 = await sha256Hex(encodeJsonBytes(payload.empadronamientos));
+  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender);
+  writeFileSync(path, bytes);
+}
+
+test('one stored form that cannot be read leaves the rest listed and is counted; a file with a value the device cannot keep is refused', async ({ devices, account }, testInfo) => {
+  const owner = await phone(devices);
+  await signInToDashboard(owner.page, account);
+  const png = testInfo.outputPath('qr_code.png');
+  const code = await shareEmergency(owner.page, png);
+
+  const guest = await phone(devices);
+  await guest.page.setViewportSize({ width: 360, height: 780 });
+  await guestImports(guest.page, png);
+  await seedCensus(guest.page, code, '');
+  // A copy of the form whose elevation is fractional, as an earlier version could store a received one.
+  await guest.page.evaluate(async () => {
+    const columns = (await window.sqlDebug.select('PRAGMA table_info(form_2a2bs)')).map((c) => String(c.name)).filter((c) => c !== 'tmp_ide_2a2bs');
+    await window.sqlDebug.run(`INSERT INTO form_2a2bs (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM form_2a2bs WHERE tmp_ide_2a2bs = 1`);
+    await window.sqlDebug.run('UPDATE form_2a2bs SET altitud = 861.5 WHERE tmp_ide_2a2bs = 2');
+  });
+  await guest.page.goto('/');
+  await guest.page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await topPage(guest.page).getByRole('button', { name: `Abrir Sala de ${account.username} S-${code}` }).click();
+  await topPage(guest.page).getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
+  await expect(topPage(guest.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(topPage(guest.page).getByRole('status')).toHaveText('1 formulario guardado no se pudo leer y no se muestra.');
+  await guest.page.screenshot({ path: testInfo.outputPath('unreadable.png') });
+  expect(await seriousFindings(guest.page)).toEqual([]);
+  // The readable form still opens.
+  await topPage(guest.page).locator('.ulma-overview-card').click();
+  await expect.poll(() => route(guest.page)).toBe('/empadronamiento');
+
+  // The registered user imports a file whose form could not be read back once stored: nothing is stored.
+  const file = testInfo.outputPath('formularios-elevacion.ulma');
+  await fileWithFractionalElevation(file);
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
+  await openOverview(owner.page, code, 'f2a2bs');
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  const chooser = owner.page.waitForEvent('filechooser');
+  await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
+  await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Importar archivo' }).click();
+  await (await chooser).setFiles(file);
+  await dialog(owner.page, 'Formularios encontrados').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(toast(owner.page, 'Los datos recibidos no tienen formularios válidos.')).toBeVisible({ timeout: 30_000 });
+  await noticesGone(owner.page);
+  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  await expect(topPage(owner.page).getByRole('button', { name: 'Sincr.' })).toBeEnabled();
 });

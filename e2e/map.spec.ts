@@ -30,12 +30,12 @@ async function tap(page: Page, latitude: number, longitude: number) {
 /** The tiles drawn from bytes (stored or fetched), once every visible tile has settled. */
 async function drawnTiles(page: Page): Promise<string[]> {
   await expect
-    .poll(() => page.locator('img.ulma-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLImageElement).dataset.tile || t.dataset.missing)))
+    .poll(() => page.locator('.ulma-tile').evaluateAll((tiles) => tiles.every((t) => (t as HTMLElement).dataset.tile || (t as HTMLElement).dataset.missing)))
     .toBe(true);
-  await expect.poll(() => page.locator('img.ulma-tile[data-tile]').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.ulma-tile[data-tile]').count()).toBeGreaterThan(0);
   return page
-    .locator('img.ulma-tile[data-tile]')
-    .evaluateAll((tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth > 0).map((t) => (t as HTMLImageElement).dataset.tile!).sort());
+    .locator('.ulma-tile[data-tile]')
+    .evaluateAll((tiles) => tiles.filter((t) => (t.querySelector('img')?.naturalWidth ?? 0) > 0).map((t) => (t as HTMLElement).dataset.tile!).sort());
 }
 
 test('the map accepts taps inside the first polygon only, and draws stored tiles with the stand-in stopped', async ({ devices, standin }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { sqlContractCases } from '../app/src/platform/sql/sql-contract';
 
 const IN_USE = 'La aplicación ya está abierta en otra pestaña.';

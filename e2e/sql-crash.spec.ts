@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { kill, startChromium, tempProfile } from './support/profile-chromium';
 
 test('a committed row survives the browser being killed', async ({ baseURL }) => {

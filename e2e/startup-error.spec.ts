@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // The plain static build has no ".env" beside it unless one is configured: start-up must say so in Spanish.
 test('a missing ".env" shows a full-screen Spanish error instead of a blank page', async ({ page }) => {

@@ -1,3 +1,4 @@
+import './core/zod-without-eval';
 import { createRoot } from 'react-dom/client';
 import { startApplication } from './startup';
 

@@ -1,3 +1,4 @@
+import './core/zod-without-eval';
 import { UlmaDatabase } from './data/database/ulma-database';
 import type { SqlRow, SqlValue } from './platform/sql/sql-port';
 import { runSqlContractCase } from './platform/sql/sql-contract';

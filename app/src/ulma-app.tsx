@@ -16,9 +16,12 @@ import { PageOutlet } from './pages';
 
 export const APP_TITLE = 'Ulma Digital';
 
-/** Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. */
+/**
+ * Configures the toolkit once: Material look; overlays dismissed only by the code that showed them. Messages
+ * of toasts, alerts and the loading overlay are drawn as text, never as HTML: they may carry outside text.
+ */
 export function configureToolkit(): void {
-  setupIonicReact({ mode: 'md', backButtonText: 'Atrás', hardwareBackButton: true });
+  setupIonicReact({ mode: 'md', backButtonText: 'Atrás', hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createStandin, type Standin } from '../../standin/src/create-standin';
 import { appDist } from './app-dist';
+import { PolicyViolations } from './policy-violations';
 
 /** One device: a browser context with its own storage (database, preferences, tile store, service worker). */
 export interface Device {
@@ -22,6 +23,8 @@ export interface Devices {
 }
 
 interface ShellFixtures {
+  /** Every content-policy violation in the test's browser contexts; any one fails the test at its end. */
+  policyViolations: PolicyViolations;
   /** The stand-in of this test, serving the built app with an ".env" pointing at itself. */
   standin: Standin;
   devices: Devices;
@@ -32,6 +35,7 @@ interface ShellFixtures {
 }
 
 async function openDevice(browser: Browser, standin: Standin, options: Parameters<Devices['open']>[0] = {}): Promise<Device> {
+  // Watched by the policy fixture, which wraps `newContext` for the length of the test.
   const context = await browser.newContext({
     baseURL: standin.url,
     locale: 'es-PE',
@@ -56,9 +60,36 @@ async function openDevice(browser: Browser, standin: Standin, options: Parameter
   };
 }
 
+async function policyReports(standin: Standin): Promise<unknown[]> {
+  const answer = await fetch(`${standin.url}/control/policy-reports`);
+  return ((await answer.json()) as { reports: unknown[] }).reports;
+}
+
 export const test = base.extend<ShellFixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture dependencies from this pattern
-  standin: async ({}, use) => {
+  // Set up before any context of the test: every context it opens, its own or Playwright's, is watched.
+  policyViolations: [
+    async ({ browser }, use) => {
+      const violations = new PolicyViolations();
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const context = await newContext(...args);
+        await violations.watch(context);
+        return context;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations.list(), 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, policyViolations }, use) => {
+    await policyViolations.watch(context);
+    await use(context);
+  },
+  standin: async ({ policyViolations }, use) => {
     const standin = await createStandin({ port: 0, appDist: appDist(), control: true });
     let closed = false;
     const close = standin.close.bind(standin);
@@ -68,6 +99,8 @@ export const test = base.extend<ShellFixtures>({
         async close() {
           if (closed) return;
           closed = true;
+          // What pages and workers reported to it (a worker's refusals reach no page's console).
+          policyViolations.reported(await policyReports(standin));
           await close();
         },
       }),

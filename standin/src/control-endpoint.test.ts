@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from './create-standin';
 import { StandinTestClient } from './testing/standin-test-client';
@@ -16,6 +17,20 @@ afterAll(() => standin.close());
 afterEach(() => client.call('DELETE', '/control/faults'));
 
 const fault = (spec: Record<string, unknown>) => client.call('POST', '/control/faults', spec);
+
+/** A raw POST with exactly these headers (fetch would not send an Origin of its own choosing). */
+function rawPost(path: string, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${standin.url}${path}`, { method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const lastLogId = async () => ((await client.call('GET', '/control/requests')).body.requests as { id: number }[]).at(-1)?.id ?? 0;
 
 describe('fault injection', () => {
   it('refuses only the Nth matching call with the chosen envelope status', async () => {
@@ -75,6 +90,42 @@ describe('fault injection', () => {
     const text = JSON.stringify(logged);
     for (const secret of ['Campo2026', 'eyJ.access.secreto', 'eyJ.refresh.secreto']) expect(text).not.toContain(secret);
     if (logged[0]!.body !== null) expect(text).toContain('"username":"evaluador","password":"***"');
+  });
+
+  it.each([
+    ['a page of another site, as text/plain (no preflight)', 403, { origin: 'https://evil.example', 'content-type': 'text/plain' }],
+    ['a page of another site, as JSON', 403, { origin: 'https://evil.example', 'content-type': 'application/json' }],
+    ['a sandboxed page (Origin "null")', 403, { origin: 'null', 'content-type': 'application/json' }],
+    ['a page of this machine, as text/plain', 415, { origin: 'http://127.0.0.1:5173', 'content-type': 'text/plain' }],
+    ['a program, as a form', 415, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a program, with no type', 415, {}],
+  ])('refuses a POST from %s (%d) and expires nothing', async (_case, status, headers) => {
+    expect(await rawPost('/control/expire-tokens', headers, '{}')).toBe(status);
+    expect((await client.call('GET', TIPO)).http).toBe(200);
+  });
+
+  it.each([
+    ['a page of this machine', { origin: 'http://localhost:5173', 'content-type': 'application/json' }],
+    ['a program', { 'content-type': 'application/json; charset=utf-8' }],
+  ])('takes a JSON POST from %s', async (_case, headers) => {
+    expect(await rawPost('/control/expire-tokens', headers, '{"username":"supervisor"}')).toBe(200);
+  });
+
+  it.each([
+    ['a form body', 'username=evaluador&password=Campo2026&refreshToken=eyJ.refresh.secreto'],
+    ['JSON sent as plain text', '{"username":"evaluador","password":"Campo2026","accessToken":"eyJ.access.secreto"}'],
+  ])('masks the secrets of %s in its log', async (_case, text) => {
+    const since = await lastLogId();
+    await fetch(`${standin.url}/api/c4-emergencia/api/v1/emergencias?token=eyJ.access.secreto`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'text/plain' },
+      body: text,
+    });
+    const { body } = await client.call('GET', `/control/requests?since=${since}`);
+    const logged = JSON.stringify(body.requests);
+    expect(logged).toContain('username');
+    expect(logged).toContain('token=***');
+    for (const secret of ['Campo2026', 'eyJ.access.secreto', 'eyJ.refresh.secreto']) expect(logged).not.toContain(secret);
   });
 
   it('is absent unless enabled', async () => {

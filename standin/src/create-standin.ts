@@ -10,7 +10,7 @@ import { TokenStore } from './auth/token-store';
 import { registerAppRoutes } from './app/app-routes';
 import { registerControlRoutes } from './control/control-routes';
 import { FaultInjector } from './control/fault-injector';
-import { requestLogHook } from './control/request-log';
+import { requestLogHook, TileRequestLog } from './control/request-log';
 import { isSeeded, openDatabase, type StandinDatabase } from './db/open-database';
 import { refused } from './http/envelope';
 import { useLenientJsonParser } from './http/json-body-parser';
@@ -67,7 +67,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   let origin = '';
   const tokens = new TokenStore(db, { access: settings.accessTokenTtlMs, refresh: settings.refreshTokenTtlMs });
-  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin };
+  const ctx: StandinContext = { db, settings, tokens, dataDir, origin: () => origin, policyReports: [] };
   const faults = new FaultInjector();
 
   // Closing drops open connections too, as a server that goes away does: a download still streaming (the
@@ -75,8 +75,13 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   useLenientJsonParser(app);
   await app.register(cors, { origin: LOOPBACK_ORIGIN, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  // Every answer: no type guessing, and no address of the app sent on to another site.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  });
   app.addHook('onRequest', faults.hook);
-  app.addHook('onResponse', requestLogHook(db));
+  const tileRequests = new TileRequestLog();
+  app.addHook('onResponse', requestLogHook(db, tileRequests));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     const message = status === 500 ? 'Error interno del servicio.' : 'La solicitud no es válida.';
@@ -101,9 +106,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   await app.register(websocket, { options: { maxPayload: MAX_RELAY_FRAME } });
   registerNearbyRelay(app, new NearbyRelay());
   if (options.control || process.env.STANDIN_CONTROL === '1') {
-    registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings));
+    registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings), tileRequests);
   }
-  if (options.appDist) await registerAppRoutes(app, options.appDist, () => origin);
+  if (options.appDist) await registerAppRoutes(app, options.appDist, ctx);
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

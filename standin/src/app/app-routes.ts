@@ -2,6 +2,9 @@ import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { StandinContext } from '../http/standin-context';
+import { contentPolicy, serviceSourcesOf } from './content-policy';
+import { POLICY_REPORT_PATH, registerPolicyReports } from './policy-reports';
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
@@ -36,13 +39,29 @@ function originOf(request: FastifyRequest, fallback: string): string {
   return LOOPBACK_HOST.test(host) ? `http://${host}` : fallback;
 }
 
+/** Paths of the services beside the app; everything else is the app's own files. */
+const SERVICE_PATH = /^\/(api|control|cdn|tiles|elevation|boundary|nearby|policy-reports)(\/|\?|$)/;
+
 /**
  * Serves the built application at "/" with its generated ".env"; unknown page paths get the app shell.
  * Files are sent in the ".br" or ".gz" copy the build wrote beside them when the browser takes it.
+ * Every file of the app (pages, scripts, workers) carries the content policy, whose services are those of
+ * the ".env" that the same address gets.
  */
-export async function registerAppRoutes(app: FastifyInstance, appDist: string, origin: () => string): Promise<void> {
+export async function registerAppRoutes(app: FastifyInstance, appDist: string, ctx: StandinContext): Promise<void> {
+  const { origin } = ctx;
   const root = resolve(appDist);
   if (!existsSync(resolve(root, 'index.html'))) throw new Error(`No built application in ${root} (index.html missing)`);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!SERVICE_PATH.test(request.url)) {
+      const sources = serviceSourcesOf(envFileFor(originOf(request, origin())));
+      reply.header('content-security-policy', contentPolicy(sources, 'header', POLICY_REPORT_PATH));
+      // For browsers that predate frame-ancestors.
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+  await registerPolicyReports(app, ctx);
   app.get('/.env', async (request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(envFileFor(originOf(request, origin()))),
   );
@@ -56,7 +75,7 @@ export async function registerAppRoutes(app: FastifyInstance, appDist: string, o
     setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/'))),
   });
   app.setNotFoundHandler((request, reply) => {
-    const page = request.method === 'GET' && !/^\/(api|control|cdn|tiles|elevation|boundary)\//.test(request.url) &&
+    const page = request.method === 'GET' && !SERVICE_PATH.test(request.url) &&
       !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
     if (page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'No encontrado' });

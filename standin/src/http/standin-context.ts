@@ -11,6 +11,8 @@ export interface StandinContext {
   readonly dataDir: string;
   /** "http://127.0.0.1:PORT", known once the server listens. */
   readonly origin: () => string;
+  /** The content-policy refusals the served app's pages and workers reported, latest last. */
+  readonly policyReports: unknown[];
 }
 
 /** Paths of the central system, as the application appends them to BASE_URL. */

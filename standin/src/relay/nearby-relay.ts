@@ -233,7 +233,25 @@ export class NearbyRelay {
   }
 }
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+/**
+ * Whether a WebSocket handshake may join: from a page of the app this stand-in serves (its Origin is the
+ * address the request came to, a loopback one), or from a program, which sends no Origin (the Node tests'
+ * devices; a browser always sends one). A page of any other site, or one reached by a rebound host name, is
+ * refused before the upgrade.
+ */
+export function mayJoinRelay(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  return host !== undefined && LOOPBACK_HOST.test(host) && origin === `http://${host}`;
+}
+
 /** Serves the relay at `/nearby`; the WebSocket plugin must be registered on `app`. */
 export function registerNearbyRelay(app: FastifyInstance, relay: NearbyRelay): void {
-  app.get(NEARBY_RELAY_PATH, { websocket: true }, (socket) => relay.join(socket));
+  app.get(NEARBY_RELAY_PATH, {
+    websocket: true,
+    preValidation: async (request, reply) => {
+      if (!mayJoinRelay(request.headers.origin, request.headers.host)) await reply.code(403).send({ error: 'Origen no permitido' });
+    },
+  }, (socket) => relay.join(socket));
 }

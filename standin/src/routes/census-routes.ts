@@ -4,6 +4,9 @@ import {
   Body2ASSchema, Form2AFileSchema, MedioVidaBodySchema, Person2aBodySchema, ViviendaBodySchema,
 } from '../bodies/census-bodies';
 import { ok, refused } from '../http/envelope';
+import {
+  emergencyOutsideDistrict, form2aOutsideDistrict, notYourDistrict, personOutsideDistrict,
+} from '../http/district-access';
 import { parseBody } from '../http/parse-body';
 import { documentOwner, form2aOwner, notYourDocument, notYourForm, personOwner } from '../http/form-ownership';
 import type { StandinContext } from '../http/standin-context';
@@ -27,6 +30,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (body.idTalven !== null && !ctx.db.prepare('SELECT 1 FROM emergencias WHERE CAST(codigo_talven AS TEXT) = ?').get(body.idTalven)) {
       return refused(404, 'No se encontró la emergencia del empadronamiento.');
     }
+    if (emergencyOutsideDistrict(ctx, request.username, body.idTalven)) return notYourDistrict();
     const id = Number(ctx.db
       .prepare('INSERT INTO forms_2a (id_talven, username, families, body) VALUES (?, ?, 0, ?)')
       .run(body.idTalven, request.username, JSON.stringify(request.body)).lastInsertRowid);
@@ -38,6 +42,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
       | { id2A: number; body: string }
       | undefined;
     if (!row) return notFound();
+    if (form2aOutsideDistrict(ctx, request.username, row.id2A)) return notYourDistrict();
     if (form2aOwner(ctx, row.id2A) !== request.username) return notYourForm();
     const personas = ctx.db.prepare('SELECT COUNT(*) AS n FROM personas_2a WHERE id2A = ?').get(row.id2A) as { n: number };
     return ok({ ...(JSON.parse(row.body) as object), id2A: String(row.id2A), cantidadPersonas: personas.n });
@@ -49,6 +54,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     const id = asId(request.params.id);
     const row = ctx.db.prepare('SELECT body FROM forms_2a WHERE id2A = ?').get(id) as { body: string } | undefined;
     if (!row) return notFound();
+    if (form2aOutsideDistrict(ctx, request.username, id)) return notYourDistrict();
     if (form2aOwner(ctx, id) !== request.username) return notYourForm();
     const merged = { ...(JSON.parse(row.body) as object), ...patch };
     ctx.db.transaction(() => {
@@ -62,6 +68,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     const body = parseBody(Person2aBodySchema, request.body, reply);
     if (!body) return reply;
     if (!formExists(ctx, body.id2A)) return notFound();
+    if (form2aOutsideDistrict(ctx, request.username, body.id2A)) return notYourDistrict();
     if (form2aOwner(ctx, body.id2A) !== request.username) return notYourForm();
     let nroFamilia = body.nroFamilia;
     const result = ctx.db.transaction(() => {
@@ -86,6 +93,9 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!body) return reply;
     if (!formExists(ctx, body.id2A)) return notFound();
     if (!personExists(ctx, body.id2APersona)) return refused(404, 'No se encontró la persona de la vivienda.');
+    if (form2aOutsideDistrict(ctx, request.username, body.id2A) || personOutsideDistrict(ctx, request.username, body.id2APersona)) {
+      return notYourDistrict();
+    }
     if (form2aOwner(ctx, body.id2A) !== request.username || personOwner(ctx, body.id2APersona) !== request.username) {
       return notYourForm();
     }
@@ -100,6 +110,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!body) return reply;
     const missing = body.find((item) => !personExists(ctx, Number(item.id2APersona)));
     if (missing) return refused(404, 'No se encontró la persona del medio de vida.');
+    if (body.some((item) => personOutsideDistrict(ctx, request.username, Number(item.id2APersona)))) return notYourDistrict();
     if (body.some((item) => personOwner(ctx, Number(item.id2APersona)) !== request.username)) return notYourForm();
     const insert = ctx.db.prepare('INSERT INTO medios_vida_2a (id2APersona, body) VALUES (?, ?)');
     const raw = request.body as unknown[];
@@ -117,6 +128,7 @@ export function registerCensusRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!body) return reply;
     for (const file of body) {
       if (!formExists(ctx, Number(file.ide2A))) return notFound();
+      if (form2aOutsideDistrict(ctx, request.username, Number(file.ide2A))) return notYourDistrict();
       if (!ctx.db.prepare('SELECT 1 FROM documents WHERE id = ?').get(file.codAlfresco)) {
         return refused(404, 'El documento indicado no existe en el repositorio.');
       }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { EmergencyBodySchema, EmergencyEventDataSchema } from '../bodies/emergency-bodies';
 import { toIsoLike } from '../bodies/body-types';
 import { ok, refused } from '../http/envelope';
+import { districtOf, inDistrictOf, notYourDistrict } from '../http/district-access';
 import { parseBody } from '../http/parse-body';
 import type { StandinContext } from '../http/standin-context';
 import { limaDateTime } from '../seed/emergencies';
@@ -80,10 +81,13 @@ export function registerEmergencyRoutes(api: FastifyInstance, ctx: StandinContex
     const query = ListQuerySchema.safeParse(request.query);
     if (!query.success) return refused(400, 'Los filtros de búsqueda no son válidos.', z.prettifyError(query.error));
     const q = query.data;
+    // The list is always of the user's district; asking for another one is refused.
+    const district = districtOf(ctx, request.username);
+    if (q.ubigeo && q.ubigeo !== district) return notYourDistrict();
     const page = Math.max(1, Number(q.page_number));
     const size = Math.min(100, Math.max(1, Number(q.page_size)));
     const conditions: [string, string | number | undefined][] = [
-      ['ubigeo_dist = ?', q.ubigeo || undefined],
+      ['ubigeo_dist = ?', district ?? ''],
       ['CAST(codigo_talven AS TEXT) = ?', q.ide_talven?.trim() || undefined],
       ['tipo_evento = ?', q.tipoEvento === undefined ? undefined : Number(q.tipoEvento)],
       ['substr(fec_evento, 1, 10) >= ?', q.fec_ini && isoDay(q.fec_ini)],
@@ -117,6 +121,7 @@ export function registerEmergencyRoutes(api: FastifyInstance, ctx: StandinContex
   api.get<{ Params: { code: string } }>(`${BASE}/emergencias/:code`, async (request) => {
     const row = findEmergency(ctx, request.params.code);
     if (!row) return refused(404, 'No se encontró la emergencia solicitada.');
+    if (!inDistrictOf(ctx, request.username, row.ubigeo_dist)) return notYourDistrict();
     const events = ctx.db
       .prepare('SELECT fec_evento FROM emergency_events WHERE codigo_talven = ? ORDER BY id')
       .all(row.codigo_talven) as { fec_evento: string }[];
@@ -130,6 +135,7 @@ export function registerEmergencyRoutes(api: FastifyInstance, ctx: StandinContex
     const body = parseBody(EmergencyBodySchema, request.body, reply);
     if (!body) return reply;
     if (body.ide_talven !== null) return refused(400, 'Una emergencia nueva no lleva código TALVEN.');
+    if (body.ubigeo_dist !== null && !inDistrictOf(ctx, request.username, body.ubigeo_dist)) return notYourDistrict();
     const district = ctx.db.prepare('SELECT * FROM districts WHERE ubigeo = ?').get(body.ubigeo_dist ?? '') as
       | { ubigeo: string; departamento: string; provincia: string; distrito: string }
       | undefined;
@@ -162,6 +168,7 @@ export function registerEmergencyRoutes(api: FastifyInstance, ctx: StandinContex
     if (!body) return reply;
     const row = findEmergency(ctx, String(body.idTalven));
     if (!row) return refused(404, 'No se encontró la emergencia solicitada.');
+    if (!inDistrictOf(ctx, request.username, row.ubigeo_dist)) return notYourDistrict();
     const at = toIsoLike(body.fecEvento);
     ctx.db.transaction(() => {
       ctx.db.prepare('INSERT INTO emergency_events (codigo_talven, fec_evento, body) VALUES (?, ?, ?)')
@@ -176,6 +183,7 @@ export function registerEmergencyRoutes(api: FastifyInstance, ctx: StandinContex
   api.get<{ Params: { code: string } }>(`${BASE}/evaraps/:code/peligros_secundarios`, async (request) => {
     const row = findEmergency(ctx, request.params.code);
     if (!row) return refused(404, 'No se encontró la emergencia solicitada.');
+    if (!inDistrictOf(ctx, request.username, row.ubigeo_dist)) return notYourDistrict();
     return ok({ peligroSecundario: Number(row.id_tipo_peligro), centroPoblado: row.centro_poblado });
   });
 }

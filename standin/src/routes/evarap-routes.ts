@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EvalRapidaBodySchema, EvaRapFileSchema, EvaRapServiceBodySchema } from '../bodies/evarap-bodies';
 import { ok, refused } from '../http/envelope';
+import { emergencyOutsideDistrict, evarapOutsideDistrict, notYourDistrict } from '../http/district-access';
 import { parseBody } from '../http/parse-body';
 import { documentOwner, evarapOwner, notYourDocument, notYourForm } from '../http/form-ownership';
 import type { StandinContext } from '../http/standin-context';
@@ -20,6 +21,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     if (!ctx.db.prepare('SELECT 1 FROM emergencias WHERE codigo_talven = ?').get(Number(body.ide_talven))) {
       return refused(404, 'No se encontró la emergencia de la evaluación.');
     }
+    if (emergencyOutsideDistrict(ctx, request.username, body.ide_talven)) return notYourDistrict();
     const json = JSON.stringify(request.body);
     if (body.ide_evarap === null) {
       const id = Number(ctx.db
@@ -30,6 +32,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     const id = Number(body.ide_evarap);
     const owner = evarapOwner(ctx, id);
     if (owner !== undefined && owner !== request.username) return notYourForm();
+    if (evarapOutsideDistrict(ctx, request.username, id)) return notYourDistrict();
     const changed = ctx.db.prepare('UPDATE evaraps SET body = ?, writes = writes + 1 WHERE ide_evarap = ?').run(json, id);
     if (changed.changes === 0) return refused(404, 'No se encontró la evaluación rápida.');
     return ok({ ide_evarap: id }, 'Evaluación rápida actualizada.');
@@ -38,6 +41,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
   api.delete<{ Params: { id: string } }>(`${BASE}/evarapservices/:id`, async (request) => {
     const id = asId(request.params.id);
     if (!evarapExists(ctx, id)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOutsideDistrict(ctx, request.username, id)) return notYourDistrict();
     if (evarapOwner(ctx, id) !== request.username) return notYourForm();
     const removed = ctx.db.prepare('DELETE FROM evarap_services WHERE ide_evarap = ?').run(id).changes;
     return ok({ ide_evarap: id, eliminados: removed }, 'Respuestas eliminadas.');
@@ -47,6 +51,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     const body = parseBody(EvaRapServiceBodySchema, request.body, reply);
     if (!body) return reply;
     if (!evarapExists(ctx, body.ide_evarap)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOutsideDistrict(ctx, request.username, body.ide_evarap)) return notYourDistrict();
     if (evarapOwner(ctx, body.ide_evarap) !== request.username) return notYourForm();
     const id = Number(ctx.db
       .prepare('INSERT INTO evarap_services (ide_evarap, id_tipo_detalle, body) VALUES (?, ?, ?)')
@@ -57,6 +62,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
   api.get<{ Params: { id: string } }>(`${BASE}/evarapsfiles/:id`, async (request) => {
     const id = asId(request.params.id);
     if (!evarapExists(ctx, id)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOutsideDistrict(ctx, request.username, id)) return notYourDistrict();
     if (evarapOwner(ctx, id) !== request.username) return notYourForm();
     const rows = ctx.db.prepare('SELECT ide_file, body FROM evarap_files WHERE ide_evarap = ? ORDER BY ide_file').all(id) as {
       ide_file: number;
@@ -69,6 +75,7 @@ export function registerEvarapRoutes(api: FastifyInstance, ctx: StandinContext):
     const body = parseBody(EvaRapFileSchema, request.body, reply);
     if (!body) return reply;
     if (!evarapExists(ctx, body.ide_evarap)) return refused(404, 'No se encontró la evaluación rápida.');
+    if (evarapOutsideDistrict(ctx, request.username, body.ide_evarap)) return notYourDistrict();
     if (!ctx.db.prepare('SELECT 1 FROM documents WHERE id = ?').get(body.cod_alfresco)) {
       return refused(404, 'El documento indicado no existe en el repositorio.');
     }

@@ -1,5 +1,6 @@
 import type { HttpClient } from './client/http-client';
 import { GeoDataSchema, type GeoData } from './model/geo-data';
+import { AnswerBudgets } from './answer-budgets';
 import { decodeBody } from './response-decoder';
 
 /** The public district boundary service (no envelope, no authorisation). */
@@ -10,6 +11,6 @@ export class MapiroClient {
   async getGeoJsonByUbigeo(ubigeo: string): Promise<GeoData> {
     const path = '/geojson-kovari';
     const response = await this.http.get(path, { query: { ubigeo } });
-    return decodeBody(response, GeoDataSchema, `GET ${path}`);
+    return decodeBody(response, GeoDataSchema, `GET ${path}`, AnswerBudgets.boundary);
   }
 }

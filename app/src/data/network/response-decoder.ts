@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { debugLog } from '../../core/utils/debug-log';
+import { jsonBudgetProblem, parseJsonWithin, type JsonBudget } from '../../core/utils/json-budget';
 import { maskUrl } from './client/request-logger';
 import type { HttpResponse } from './client/http-client';
 import { NetworkResponseSchema, type NetworkResponse } from './model/network-response';
@@ -8,6 +9,8 @@ const parseOptions = { error: z.locales.es().localeError, reportInput: true };
 
 /** Shown for an answer that is not JSON or not of the expected shape. */
 export const UNREADABLE_ANSWER_MESSAGE = 'El servidor respondió algo que no se pudo leer. Inténtalo nuevamente.';
+/** Shown for an answer over its budget (see `AnswerBudgets`). */
+export const OVERSIZED_ANSWER_MESSAGE = 'El servidor respondió con más datos de los que se pueden leer. Inténtalo más tarde.';
 /** Shown for an HTTP error status whose body brings no message of the central system. */
 export const SERVER_ERROR_MESSAGE = 'El servidor no pudo atender la solicitud. Inténtalo más tarde.';
 
@@ -31,10 +34,13 @@ export class NetworkDecodeError extends Error {
   }
 }
 
+/** An error answer is read only for its message. */
+const ERROR_BODY_BUDGET: JsonBudget = { maxChars: 64_000, maxDepth: 8, maxItems: 2_000 };
+
 /** The central system's own text in the body of an HTTP error answer, when it sent one. */
 function messageOf(response: HttpResponse): string | undefined {
   try {
-    const body: unknown = response.json();
+    const body: unknown = parseJsonWithin(response.text, ERROR_BODY_BUDGET);
     if (body === null || typeof body !== 'object' || !('message' in body)) return undefined;
     const { message } = body;
     return typeof message === 'string' && message.trim() !== '' ? message : undefined;
@@ -54,7 +60,7 @@ function describeIssues(error: z.ZodError, prefix: string): string {
     .join('; ');
 }
 
-function checkedJson(response: HttpResponse, call: string): unknown {
+function checkedJson(response: HttpResponse, call: string, budget: JsonBudget): unknown {
   if (response.status < 200 || response.status > 299) {
     throw new NetworkDecodeError(
       call,
@@ -62,6 +68,8 @@ function checkedJson(response: HttpResponse, call: string): unknown {
       messageOf(response) ?? SERVER_ERROR_MESSAGE,
     );
   }
+  const problem = jsonBudgetProblem(response.text, budget);
+  if (problem !== undefined) throw new NetworkDecodeError(call, `respuesta fuera de límites: ${problem}`, OVERSIZED_ANSWER_MESSAGE);
   try {
     return response.json();
   } catch {
@@ -69,23 +77,29 @@ function checkedJson(response: HttpResponse, call: string): unknown {
   }
 }
 
-/** Decodes a body that has no envelope with its record. */
-export function decodeBody<T extends z.ZodType>(response: HttpResponse, schema: T, call: string): z.output<T> {
-  const parsed = schema.safeParse(checkedJson(response, call), parseOptions);
+/** Decodes a body that has no envelope with its record, once it is within its budget. */
+export function decodeBody<T extends z.ZodType>(
+  response: HttpResponse,
+  schema: T,
+  call: string,
+  budget: JsonBudget,
+): z.output<T> {
+  const parsed = schema.safeParse(checkedJson(response, call, budget), parseOptions);
   if (!parsed.success) throw new NetworkDecodeError(call, `respuesta con forma inesperada: ${describeIssues(parsed.error, '')}`);
   return parsed.data;
 }
 
 /**
- * Decodes a `NetworkResponse` envelope and its payload. The payload is decoded only when present (not absent
- * or null): a refused call usually carries none.
+ * Decodes a `NetworkResponse` envelope and its payload, once the answer is within its budget. The payload is
+ * decoded only when present (not absent or null): a refused call usually carries none.
  */
 export function decodeEnvelope<T extends z.ZodType>(
   response: HttpResponse,
   payload: T,
   call: string,
+  budget: JsonBudget,
 ): NetworkResponse<z.output<T>> {
-  const envelope = NetworkResponseSchema.safeParse(checkedJson(response, call), parseOptions);
+  const envelope = NetworkResponseSchema.safeParse(checkedJson(response, call, budget), parseOptions);
   if (!envelope.success) {
     throw new NetworkDecodeError(call, `sobre de respuesta incompleto: ${describeIssues(envelope.error, '')}`);
   }

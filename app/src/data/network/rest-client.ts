@@ -29,6 +29,8 @@ import { UploadFileSchema, type UploadFile } from './model/upload-file';
 import { UserUbigeoSchema, type UserUbigeo } from './model/user-ubigeo';
 import { ViviendaBodySchema, type ViviendaBody } from './model/vivienda-body';
 import { decodeBody, decodeEnvelope } from './response-decoder';
+import { AnswerBudgets } from './answer-budgets';
+import type { JsonBudget } from '../../core/utils/json-budget';
 
 const SEGURIDAD = '/c1-seguridad/api/v1';
 const MAESTRA = '/c3-maestra/api/v1';
@@ -60,15 +62,15 @@ export class RestClient {
   constructor(private readonly http: HttpClient) {}
 
   login(body: LoginRequest): Promise<NetworkResponse<AuthData>> {
-    return this.call('POST', `${SEGURIDAD}/login`, AuthDataSchema, { body: LoginRequestSchema.parse(body) });
+    return this.call('POST', `${SEGURIDAD}/login`, AuthDataSchema, AnswerBudgets.small, { body: LoginRequestSchema.parse(body) });
   }
 
   getUserUbigeo(username: string): Promise<NetworkResponse<UserUbigeo>> {
-    return this.call('GET', `${SEGURIDAD}/seguridad-usuarios/usuarios/${segment(username)}/ubigeo`, UserUbigeoSchema);
+    return this.call('GET', `${SEGURIDAD}/seguridad-usuarios/usuarios/${segment(username)}/ubigeo`, UserUbigeoSchema, AnswerBudgets.small);
   }
 
   getDni(documentNumber: string): Promise<NetworkResponse<NetworkPerson>> {
-    return this.call('GET', `${SEGURIDAD}/dnis/${segment(documentNumber)}`, NetworkPersonSchema);
+    return this.call('GET', `${SEGURIDAD}/dnis/${segment(documentNumber)}`, NetworkPersonSchema, AnswerBudgets.small);
   }
 
   /** Sends every entry of the map as a query parameter, in the map's order. */
@@ -76,91 +78,91 @@ export class RestClient {
     NetworkResponse<PagedData<Emergency>>
   > {
     const entries = query instanceof Map ? Object.fromEntries(query) : (query as Record<string, string>);
-    return this.call('GET', `${EMERGENCIA}/emergencias`, pagedDataSchema(EmergencySchema), { query: entries });
+    return this.call('GET', `${EMERGENCIA}/emergencias`, pagedDataSchema(EmergencySchema), AnswerBudgets.emergencyPage, { query: entries });
   }
 
   getEmergencyDetail(code: string | number): Promise<NetworkResponse<EmergencyData>> {
-    return this.call('GET', `${EMERGENCIA}/emergencias/${segment(code)}`, EmergencyDataSchema);
+    return this.call('GET', `${EMERGENCIA}/emergencias/${segment(code)}`, EmergencyDataSchema, AnswerBudgets.emergencyDetail);
   }
 
   createEmergency(body: EmergencyBody): Promise<NetworkResponse<EmergencyBody>> {
-    return this.call('POST', `${EMERGENCIA}/emergencias`, EmergencyBodySchema, { body: EmergencyBodySchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/emergencias`, EmergencyBodySchema, AnswerBudgets.small, { body: EmergencyBodySchema.parse(body) });
   }
 
   sendEmergencyEvent(body: EmergencyEventData): Promise<NetworkResponse<string>> {
-    return this.call('POST', `${EMERGENCIA}/emergency-fec-events`, z.string(), {
+    return this.call('POST', `${EMERGENCIA}/emergency-fec-events`, z.string(), AnswerBudgets.small, {
       body: EmergencyEventDataSchema.parse(body),
     });
   }
 
   getTipoPeligros(codigoUbigeo: string): Promise<NetworkResponse<ListData<TipoPeligro>>> {
-    return this.call('GET', `${EMERGENCIA}/tipo-peligros`, listDataSchema(TipoPeligroSchema), {
+    return this.call('GET', `${EMERGENCIA}/tipo-peligros`, listDataSchema(TipoPeligroSchema), AnswerBudgets.catalogue, {
       query: { codigo_ubigeo: codigoUbigeo },
     });
   }
 
   getLocations(codigoUbigeo: string): Promise<NetworkResponse<ListData<UbigeoLocation>>> {
-    return this.call('GET', `${EMERGENCIA}/ubigeos`, listDataSchema(UbigeoLocationSchema), {
+    return this.call('GET', `${EMERGENCIA}/ubigeos`, listDataSchema(UbigeoLocationSchema), AnswerBudgets.catalogue, {
       query: { codigo_ubigeo: codigoUbigeo },
     });
   }
 
   /** The district's boundary as a raw GeoJSON object. */
   getGeojson(ubigeo: string): Promise<NetworkResponse<unknown>> {
-    return this.call('GET', `${EMERGENCIA}/ubigeos/${segment(ubigeo)}/geojsons`, Raw);
+    return this.call('GET', `${EMERGENCIA}/ubigeos/${segment(ubigeo)}/geojsons`, Raw, AnswerBudgets.boundary);
   }
 
   getCenterFromUbigeo(ubigeo: string): Promise<NetworkResponse<EmergencyLatLng>> {
-    return this.call('GET', `${EMERGENCIA}/evaraps/ubigeos/${segment(ubigeo)}`, EmergencyLatLngSchema);
+    return this.call('GET', `${EMERGENCIA}/evaraps/ubigeos/${segment(ubigeo)}`, EmergencyLatLngSchema, AnswerBudgets.small);
   }
 
   getPeligrosSecundarios(code: string | number): Promise<NetworkResponse<EvaRapPeligroSecundario>> {
     return this.call(
       'GET',
       `${EMERGENCIA}/evaraps/${segment(code)}/peligros_secundarios`,
-      EvaRapPeligroSecundarioSchema,
+      EvaRapPeligroSecundarioSchema, AnswerBudgets.small,
     );
   }
 
   getListaPeligrosSecundarios(idPeligroPrincipal: string | number): Promise<NetworkResponse<Embedded>> {
-    return this.call('GET', `${MAESTRA}/jpa-peligros-secundarios/search/listPeliSecundario`, EmbeddedSchema, {
+    return this.call('GET', `${MAESTRA}/jpa-peligros-secundarios/search/listPeliSecundario`, EmbeddedSchema, AnswerBudgets.catalogue, {
       query: { pIdPeligroPrincipal: String(idPeligroPrincipal) },
     });
   }
 
   getTipoById(idTipo: string | number): Promise<NetworkResponse<TipoTabla>> {
-    return this.call('GET', `${MAESTRA}/tipos/${segment(idTipo)}`, TipoTablaSchema);
+    return this.call('GET', `${MAESTRA}/tipos/${segment(idTipo)}`, TipoTablaSchema, AnswerBudgets.small);
   }
 
   getTipoDetallesById(idTipo: string | number): Promise<NetworkResponse<Embedded>> {
-    return this.call('GET', `${MAESTRA}/tipos/${segment(idTipo)}/detalles`, EmbeddedSchema);
+    return this.call('GET', `${MAESTRA}/tipos/${segment(idTipo)}/detalles`, EmbeddedSchema, AnswerBudgets.catalogue);
   }
 
   getCentrosPoblados(ubigeo: string): Promise<NetworkResponse<CentroPoblado[]>> {
-    return this.call('GET', `${MAESTRA}/centros-poblados/distritos/${segment(ubigeo)}`, z.array(CentroPobladoSchema));
+    return this.call('GET', `${MAESTRA}/centros-poblados/distritos/${segment(ubigeo)}`, z.array(CentroPobladoSchema), AnswerBudgets.catalogue);
   }
 
   /** Raw answer: an object with `ide_evarap`. */
   createEvalRapida(body: EvalRapidaBody): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/evaraps`, Raw, { body: EvalRapidaBodySchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/evaraps`, Raw, AnswerBudgets.upload, { body: EvalRapidaBodySchema.parse(body) });
   }
 
   clearEvaRap(assessmentId: string | number): Promise<NetworkResponse<unknown>> {
-    return this.call('DELETE', `${EMERGENCIA}/evarapservices/${segment(assessmentId)}`, Raw);
+    return this.call('DELETE', `${EMERGENCIA}/evarapservices/${segment(assessmentId)}`, Raw, AnswerBudgets.upload);
   }
 
   sendEvaRapServices(body: EvaRapServiceBody): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/evarapservices`, Raw, { body: EvaRapServiceBodySchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/evarapservices`, Raw, AnswerBudgets.upload, { body: EvaRapServiceBodySchema.parse(body) });
   }
 
   /** The whole answer body as sent, without envelope decoding. */
   async getEvarapFiles(assessmentId: string | number): Promise<unknown> {
     const path = `${EMERGENCIA}/evarapsfiles/${segment(assessmentId)}`;
-    return decodeBody(await this.http.get(path), Raw, `GET ${path}`);
+    return decodeBody(await this.http.get(path), Raw, `GET ${path}`, AnswerBudgets.upload);
   }
 
   saveFileEvaRap(body: EvaRapFile): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/evarapsfiles`, Raw, { body: EvaRapFileSchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/evarapsfiles`, Raw, AnswerBudgets.upload, { body: EvaRapFileSchema.parse(body) });
   }
 
   /**
@@ -180,52 +182,53 @@ export class RestClient {
         : new Blob([file.content.slice().buffer as ArrayBuffer], { type: file.contentType ?? 'application/octet-stream' });
     form.append('file', blob, name);
     form.append('uploadFileRequest', JSON.stringify(UploadFileSchema.parse(request)));
-    return this.call('POST', '/documents/api/v1/files', Raw, { body: form, upload });
+    return this.call('POST', '/documents/api/v1/files', Raw, AnswerBudgets.upload, { body: form, upload });
   }
 
   /** Raw answer: an object with `id2A`. */
   create2AS(body: Body2AS): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/ulma-2as`, Raw, { body: Body2ASSchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/ulma-2as`, Raw, AnswerBudgets.upload, { body: Body2ASSchema.parse(body) });
   }
 
   getForm2A(formId: string | number): Promise<NetworkResponse<unknown>> {
-    return this.call('GET', `${EMERGENCIA}/ulma-2as/${segment(formId)}`, Raw);
+    return this.call('GET', `${EMERGENCIA}/ulma-2as/${segment(formId)}`, Raw, AnswerBudgets.upload);
   }
 
   patchForm2A(formId: string | number, body: Readonly<Record<string, unknown>>): Promise<NetworkResponse<unknown>> {
-    return this.call('PATCH', `${EMERGENCIA}/empadronamientos/${segment(formId)}`, Raw, { body });
+    return this.call('PATCH', `${EMERGENCIA}/empadronamientos/${segment(formId)}`, Raw, AnswerBudgets.upload, { body });
   }
 
   /** Raw answer: an object with `id2APersona` and `nroFamilia`. */
   registerPerson2A(body: Person2aBody): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/ulma-2a-personas`, Raw, { body: Person2aBodySchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/ulma-2a-personas`, Raw, AnswerBudgets.upload, { body: Person2aBodySchema.parse(body) });
   }
 
   /** Raw answer: an object with `id2AVivienda`. */
   sendVivienda(body: ViviendaBody): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/ulma-2a-viviendas`, Raw, { body: ViviendaBodySchema.parse(body) });
+    return this.call('POST', `${EMERGENCIA}/ulma-2a-viviendas`, Raw, AnswerBudgets.upload, { body: ViviendaBodySchema.parse(body) });
   }
 
   sendMedioVidas(body: readonly MedioVidaBody[]): Promise<NetworkResponse<Record<string, unknown>[]>> {
-    return this.call('POST', `${EMERGENCIA}/ulma-2a-medios-vidas`, RawObjects, {
+    return this.call('POST', `${EMERGENCIA}/ulma-2a-medios-vidas`, RawObjects, AnswerBudgets.upload, {
       body: z.array(MedioVidaBodySchema).parse(body),
     });
   }
 
   saveFile2A(body: readonly Form2AFile[]): Promise<NetworkResponse<unknown>> {
-    return this.call('POST', `${EMERGENCIA}/ulma-2as-archivos`, Raw, { body: z.array(Form2AFileSchema).parse(body) });
+    return this.call('POST', `${EMERGENCIA}/ulma-2as-archivos`, Raw, AnswerBudgets.upload, { body: z.array(Form2AFileSchema).parse(body) });
   }
 
   private async call<T extends z.ZodType>(
     method: HttpMethod,
     path: string,
     payload: T,
+    budget: JsonBudget,
     options: { body?: unknown; query?: Record<string, QueryValue>; upload?: UploadOptions } = {},
   ): Promise<NetworkResponse<z.output<T>>> {
     const response: HttpResponse = await this.http.request(method, path, options.body, {
       query: options.query,
       upload: options.upload,
     });
-    return decodeEnvelope(response, payload, `${method} ${path}`);
+    return decodeEnvelope(response, payload, `${method} ${path}`, budget);
   }
 }

@@ -147,15 +147,19 @@ describe('emergency list', () => {
     expect(request.url).toBe('/api/c4-emergencia/api/v1/emergencias?page_number=2&page_size=20&ubigeo=150118');
   });
 
-  it.each([
-    ['an empty "ubigeo" is replaced by the user\'s district', { ubigeo: '', tipoEvento: '3' }, 'ubigeo=150118&tipoEvento=3', 1],
-    ['another district is kept', { ubigeo: '150101' }, 'ubigeo=150101', 0],
-  ])('%s', async (_case, filters, query, totalPages) => {
+  it('an empty "ubigeo" is replaced by the user\'s district', async () => {
     const since = await lastRequestId();
-    const page = ok(await s.repository.getEmergencies(1, filters));
-    expect(page.totalPages).toBe(totalPages);
+    const page = ok(await s.repository.getEmergencies(1, { ubigeo: '', tipoEvento: '3' }));
+    expect(page.totalPages).toBe(1);
     const [request] = await requestsSince(since);
-    expect(request.url).toBe(`/api/c4-emergencia/api/v1/emergencias?page_number=1&page_size=20&${query}`);
+    expect(request.url).toBe('/api/c4-emergencia/api/v1/emergencias?page_number=1&page_size=20&ubigeo=150118&tipoEvento=3');
+  });
+
+  it('another district is asked for as given, and the central system\'s refusal is reported', async () => {
+    const since = await lastRequestId();
+    expect(errorOf(await s.repository.getEmergencies(1, { ubigeo: '150101' }))).toBe('No tiene permiso sobre emergencias de otro distrito.');
+    const [request] = await requestsSince(since);
+    expect(request.url).toBe('/api/c4-emergencia/api/v1/emergencias?page_number=1&page_size=20&ubigeo=150101');
   });
 
   it('online reports the envelope\'s message when the central system refuses', async () => {

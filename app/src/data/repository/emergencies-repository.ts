@@ -4,7 +4,7 @@ import { guard, type Result } from '../../core/models/result';
 import type { EvaRap } from '../../domain/models/eva-rap';
 import type { Form2a2bs } from '../../domain/models/form-2a2bs';
 import type { FormVivienda } from '../../domain/models/form-vivienda';
-import type { HandOverFormType, ReceivedCensusForm, ReceivedEvaRap } from '../../domain/models/hand-over-records';
+import type { HandOverFormType, HandOverReceipt, ReceivedCensusForm, ReceivedEvaRap } from '../../domain/models/hand-over-records';
 import type { ItemMedioVida } from '../../domain/models/item-medio-vida';
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
@@ -125,6 +125,10 @@ export class EmergenciesRepository implements IEmergenciesRepository {
     return guarded(() => evaRaps.getEvaRapFrom(this.context, code, page));
   }
 
+  listEvaRaps(code: string, page: number) {
+    return guarded(() => evaRaps.listEvaRaps(this.context, code, page));
+  }
+
   createForm2A(form: Form2a2bs) {
     return guarded(() => census.createForm2A(this.context, form));
   }
@@ -135,6 +139,10 @@ export class EmergenciesRepository implements IEmergenciesRepository {
 
   get2A2BsFrom(code: string, page: number) {
     return guarded(() => census.get2A2BsFrom(this.context, code, page));
+  }
+
+  list2A2Bs(code: string, page: number) {
+    return guarded(() => census.list2A2Bs(this.context, code, page));
   }
 
   createPerson(person: PersonForm) {
@@ -194,23 +202,27 @@ export class EmergenciesRepository implements IEmergenciesRepository {
     return guarded(() => handOver.getCensusRows(this.context, formKey));
   }
 
-  storeReceivedEvaRap(evaRap: ReceivedEvaRap, peer: string, fingerprint: string) {
-    return guarded(() => handOver.storeReceivedEvaRap(this.context, evaRap, peer, fingerprint));
+  storeReceivedEvaRap(evaRap: ReceivedEvaRap, receipt: HandOverReceipt) {
+    return guarded(() => handOver.storeReceivedEvaRap(this.context, evaRap, receipt));
   }
 
-  storeReceivedCensus(form: ReceivedCensusForm, peer: string, fingerprint: string) {
-    return guarded(() => handOver.storeReceivedCensus(this.context, form, peer, fingerprint));
+  storeReceivedCensus(form: ReceivedCensusForm, receipt: HandOverReceipt) {
+    return guarded(() => handOver.storeReceivedCensus(this.context, form, receipt));
   }
 
   attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string) {
     return guarded(() => handOver.attachReceivedPhoto(this.context, type, formKey, path));
   }
 
-  markFormsDelivered(type: HandOverFormType, formKeys: readonly number[], receiver: string) {
-    return guarded(() => handOver.markFormsDelivered(this.context, type, formKeys, receiver));
+  markFormsDelivered(type: HandOverFormType, forms: readonly { key: number; fingerprint: string }[], receiver: string) {
+    return guarded(() => handOver.markFormsDelivered(this.context, type, forms, receiver));
   }
 
   getDeliveries(type: HandOverFormType) {
     return guarded(() => handOver.getDeliveries(this.context, type));
+  }
+
+  getHandOverDeviceId() {
+    return guarded(() => handOver.getHandOverDeviceId(this.context));
   }
 }

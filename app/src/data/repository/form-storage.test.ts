@@ -174,7 +174,7 @@ describe('census form storage', () => {
     expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
   });
 
-  it('without a signed-in user lists none, not even forms saved with no user or an empty one', async () => {
+  it('without a signed-in user lists the guest\'s own forms (saved under the empty user), not those saved with no user', async () => {
     const { repository, preferences, database } = await localRepository();
     await preferences.remove(PreferenceKeys.USERNAME);
     ok(await repository.createForm2A(census()));
@@ -183,7 +183,7 @@ describe('census form storage', () => {
     await database.run('UPDATE form_2a2bs SET usuario = NULL WHERE tmp_ide_2a2bs = (SELECT MAX(tmp_ide_2a2bs) FROM form_2a2bs)');
     const owners = await database.select('SELECT usuario FROM form_2a2bs ORDER BY tmp_ide_2a2bs');
     expect(owners).toEqual([{ usuario: '' }, { usuario: null }]);
-    expect(ok(await repository.get2A2BsFrom('4101', 1))).toEqual([]);
+    expect(ok(await repository.get2A2BsFrom('4101', 1)).map((f) => f.tmpIde)).toEqual([1]);
   });
 });
 

@@ -218,6 +218,29 @@ describe('UserRepository.login after a restart', () => {
     expect(await again.repository.login(username, password)).toEqual({ ok: true, value: true });
     expect(await again.preferences.getString(PreferenceKeys.ACCESS_TOKEN)).toBe('token-de-la-version-anterior');
   });
+
+  it('on the first online sign-in after an upgrade, the new tokens and credentials replace every old value', async () => {
+    const old = {
+      [PreferenceKeys.SESSION]: await (await CryptoManager.create(password, username)).encrypt(`${username}:${password}`),
+      [PreferenceKeys.ACCESS_TOKEN]: 'token-de-la-version-anterior',
+      [PreferenceKeys.REFRESH_TOKEN]: 'refresco-de-la-version-anterior',
+    };
+    for (const [key, value] of Object.entries(old)) await fx.storedPreferences.setString(key, value);
+
+    const { preferences, repository } = restarted();
+    expect(await repository.login(username, password)).toEqual({ ok: true, value: true });
+    const access = (await preferences.getString(PreferenceKeys.ACCESS_TOKEN))!;
+    const refresh = (await preferences.getString(PreferenceKeys.REFRESH_TOKEN))!;
+    expect([access, refresh]).toEqual([expect.stringMatching(/.{16,}/), expect.stringMatching(/.{16,}/)]);
+    expect(access).not.toBe(old.ACCESS_TOKEN);
+    expect(refresh).not.toBe(old.REFRESH_TOKEN);
+    const stored = fx.storedPreferences.snapshot();
+    const disk = [...stored.values()].join('\n');
+    for (const value of Object.values(old)) expect(disk).not.toContain(value);
+    const key = (await PasswordKey.forSealed(password, stored.get(PreferenceKeys.SESSION)!))!;
+    expect(await key.open(PreferenceKeys.ACCESS_TOKEN, stored.get(PreferenceKeys.ACCESS_TOKEN)!)).toBe(access);
+    expect(await key.open(PreferenceKeys.REFRESH_TOKEN, stored.get(PreferenceKeys.REFRESH_TOKEN)!)).toBe(refresh);
+  });
 });
 
 describe('UserRepository.getUbigeo', () => {

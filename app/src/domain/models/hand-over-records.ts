@@ -23,6 +23,12 @@ export interface ReceivedPerson {
   readonly nroFamilia: number;
   readonly dwellings: readonly FormVivienda[];
   readonly livelihoods: readonly (readonly ItemMedioVida[])[];
+  /** The sender's keys of the person and of each of his dwellings and livelihood rows, in the same order. */
+  readonly senderKeys?: {
+    readonly person?: number;
+    readonly dwellings: readonly (number | undefined)[];
+    readonly livelihoods: readonly (number | undefined)[];
+  };
 }
 
 /** A received census form, checked and read, ready to be stored as a new form of this device's user. */
@@ -35,6 +41,37 @@ export interface ReceivedCensusForm {
 export interface StoredHandOver {
   readonly key: number;
   readonly duplicate: boolean;
+  /** It replaced the copy received before from the same form of the same device. */
+  readonly replaced?: boolean;
+  /** Parts of that copy the central system had already accepted, kept as they were. */
+  readonly keptParts?: number;
 }
 
 export type ReceivedEvaRap = EvaRap;
+
+/** How a received form is stored: who sent it, a fingerprint of what came, and its identity across devices. */
+export interface HandOverReceipt {
+  /** The name the sender announced. */
+  readonly peer: string;
+  readonly fingerprint: string;
+  /** The sending device's identity of the form; absent from an older sender. */
+  readonly origin?: string;
+  /** The photo slots the form's own list names: a received form holds no photo beyond them. */
+  readonly photoSlots: readonly string[];
+}
+
+/** A delivery this device made: to whom, and a fingerprint of the form as it went. */
+export interface Delivery {
+  readonly receiver: string;
+  /** Absent for deliveries noted by an earlier version. */
+  readonly fingerprint?: string;
+}
+
+/** A page of stored forms: the rows that read, and how many did not. */
+export interface FormListing<T> {
+  readonly forms: readonly T[];
+  readonly unreadable: number;
+}
+
+/** What became of a received photo. */
+export type AttachedPhoto = 'stored' | 'duplicate';

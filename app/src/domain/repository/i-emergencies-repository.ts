@@ -17,8 +17,12 @@ import type { Form2a2bs } from '../models/form-2a2bs';
 import type { FormMedioVida } from '../models/form-medio-vida';
 import type { FormVivienda } from '../models/form-vivienda';
 import type {
+  AttachedPhoto,
   CensusRows,
+  Delivery,
+  FormListing,
   HandOverFormType,
+  HandOverReceipt,
   ReceivedCensusForm,
   ReceivedEvaRap,
   StoredHandOver,
@@ -96,11 +100,15 @@ export interface IEmergenciesRepository {
   getEvaRap(key: string): Promise<Result<EvaRap>>;
   /** The signed-in user's assessments of the emergency, without their answers. */
   getEvaRapFrom(code: string, page: number): Promise<Result<EvaRap[]>>;
+  /** The same page, with how many of its rows could not be read (left out). */
+  listEvaRaps(code: string, page: number): Promise<Result<FormListing<EvaRap>>>;
 
   // Census forms
   createForm2A(form: Form2a2bs): Promise<Result<string>>;
   get2A2Bs(key: string): Promise<Result<Form2a2bs>>;
   get2A2BsFrom(code: string, page: number): Promise<Result<Form2a2bs[]>>;
+  /** The same page, with how many of its rows could not be read (left out). */
+  list2A2Bs(code: string, page: number): Promise<Result<FormListing<Form2a2bs>>>;
   createPerson(person: PersonForm): Promise<Result<string>>;
   /** Replaces a stored person's entered values under its local key, keeping its family and links. */
   updatePerson(person: PersonForm): Promise<Result<string>>;
@@ -130,12 +138,17 @@ export interface IEmergenciesRepository {
   /** The persons, dwellings, livelihood rows and files of a census form, as stored. */
   getCensusRows(formKey: number): Promise<Result<CensusRows>>;
   /** Stores a received assessment as a new form, once per content (`fingerprint`), in one transaction. */
-  storeReceivedEvaRap(evaRap: ReceivedEvaRap, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
-  /** Stores a received census form with its persons, dwellings and livelihoods, once per content, in one transaction. */
-  storeReceivedCensus(form: ReceivedCensusForm, peer: string, fingerprint: string): Promise<Result<StoredHandOver>>;
-  /** Links a photo already in this device's files to a form; false when that path was linked before. */
-  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string): Promise<Result<boolean>>;
-  markFormsDelivered(type: HandOverFormType, formKeys: readonly number[], receiver: string): Promise<Result<number>>;
-  /** Form key → receiver of its latest acknowledged delivery. */
-  getDeliveries(type: HandOverFormType): Promise<Result<Map<number, string>>>;
+  storeReceivedEvaRap(evaRap: ReceivedEvaRap, receipt: HandOverReceipt): Promise<Result<StoredHandOver>>;
+  /**
+   * Stores a received census form with its persons, dwellings and livelihoods, once per content, in one
+   * transaction; a form of the same origin received before is rewritten, keeping what the central system accepted.
+   */
+  storeReceivedCensus(form: ReceivedCensusForm, receipt: HandOverReceipt): Promise<Result<StoredHandOver>>;
+  /** Links a photo already in this device's files into its slot of a form's photo list. */
+  attachReceivedPhoto(type: HandOverFormType, formKey: number, path: string): Promise<Result<AttachedPhoto>>;
+  markFormsDelivered(type: HandOverFormType, forms: readonly { key: number; fingerprint: string }[], receiver: string): Promise<Result<number>>;
+  /** Form key → its latest acknowledged delivery. */
+  getDeliveries(type: HandOverFormType): Promise<Result<Map<number, Delivery>>>;
+  /** This device's identity in the hand-overs it makes. */
+  getHandOverDeviceId(): Promise<Result<string>>;
 }

@@ -10,6 +10,7 @@ import {
   INVALID_CODE_MESSAGE,
 } from './share-payload';
 import { jwtShapedToken, randomBase64url } from '../../testing/share-tokens';
+import { gzipBombCode, nestedPayloadCode } from '../../testing/outside-input-fixtures';
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const gzipped = (text: string) => base64(gzip(new TextEncoder().encode(text)));
@@ -42,6 +43,8 @@ describe('share payload', () => {
     ['"preguntas" not a text', gzipped('{"preguntas":5}')],
     ['a megabyte of text', 'A'.repeat(1024 * 1024)],
     ['a gzip stream inflating to a megabyte', gzipped(`{"emergencyDetail":"${'1'.repeat(1024 * 1024)}","user":"u","token":"t"}`)],
+    ['a 2,756-character code inflating to 2 MiB of zeros', gzipBombCode()],
+    ['an object nested 10,000 deep in "emergencyDetail"', nestedPayloadCode(10_000)],
   ])('%s fails with "Código QR no válido."', (_, text) => {
     expect(() => decodePayload(text)).toThrow(InvalidShareCodeError);
     expect(() => decodePayload(text)).toThrow(INVALID_CODE_MESSAGE);

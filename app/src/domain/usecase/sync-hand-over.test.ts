@@ -5,7 +5,7 @@ import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
 import { HandOverReceiver } from './hand-over/hand-over-receiver';
 import { encodePhoto } from './hand-over/hand-over-messages';
-import { assessment, CODE, device, familyForm, handOver, type Device } from './hand-over/hand-over-test-kit';
+import { assessment, CODE, device, familyForm, handOver, type Device } from '../../testing/hand-over-test-kit';
 import { safePhotoName } from './sync-nearby-data';
 
 let guest: Device;
@@ -39,7 +39,7 @@ describe('hand-over of census forms', () => {
 
     const { forms, end } = await handOver(guest, host, false);
 
-    expect(forms.type === 'forms' && forms.result.ok && forms.result.value.outcomes).toEqual([{ senderKey: sent, status: 'stored', key: 2 }]);
+    expect(forms.type === 'forms' && forms.result.ok && forms.result.value.outcomes).toMatchObject([{ senderKey: sent, status: 'stored', key: 2 }]);
     const stored = await host.repository.get2A2Bs('2');
     const original = await guest.repository.get2A2Bs(String(sent));
     expect(stored.ok && original.ok).toBe(true);
@@ -111,7 +111,7 @@ describe('hand-over of census forms', () => {
     const { pkg, end } = await handOver(guest, host, false);
     if (end.type !== 'end') throw new Error('no end');
     expect(await guest.sender.markDelivered(pkg, end.ack)).toEqual([sent]);
-    expect(await guest.repository.getDeliveries('2a')).toEqual({ ok: true, value: new Map([[sent, 'evaluador']]) });
+    expect(await guest.sender.currentDeliveries(false, CODE)).toEqual(new Map([[sent, 'evaluador']]));
     expect((await guest.database.select('SELECT sync FROM form_2a2bs'))[0]).toEqual({ sync: '0' });
     expect(await guest.sender.getForms(false, CODE)).toEqual({ empadronamientos: [] });
     const onPurpose = await guest.sender.getForms(false, CODE, { includeDelivered: true });
@@ -124,7 +124,7 @@ describe('hand-over of rapid assessments', () => {
     const sent = await assessment(guest, ['/data/user/0/pe.gob.ulma/files/foto1.jpg']);
     await guest.files.write('/data/user/0/pe.gob.ulma/files/foto1.jpg', new Uint8Array([1, 2, 3]));
     const { forms } = await handOver(guest, host, true);
-    expect(forms.type === 'forms' && forms.result.ok && forms.result.value.outcomes).toEqual([{ senderKey: sent, status: 'stored', key: 1 }]);
+    expect(forms.type === 'forms' && forms.result.ok && forms.result.value.outcomes).toMatchObject([{ senderKey: sent, status: 'stored', key: 1 }]);
     const stored = await host.repository.getEvaRap('1');
     const original = await guest.repository.getEvaRap(String(sent));
     if (!stored.ok || !original.ok) throw new Error('not read');
@@ -203,7 +203,7 @@ describe('hostile payloads', () => {
     ['not JSON', () => new TextEncoder().encode('esto no es JSON'), HandOverMessages.unreadable],
     ['a JSON list', () => encodeJsonBytes([1, 2]), HandOverMessages.unreadable],
     ['50 MB', () => new Uint8Array(50 * 1024 * 1024).fill(0x20), HandOverMessages.tooLarge],
-    ['deep nesting', () => new TextEncoder().encode(`{"evaraps":${'['.repeat(100_000)}${']'.repeat(100_000)}}`), HandOverMessages.wrongShape],
+    ['deep nesting', () => new TextEncoder().encode(`{"evaraps":${'['.repeat(100_000)}${']'.repeat(100_000)}}`), HandOverMessages.tooDeep],
   ])('%s is refused with a clear sentence and stores nothing', async (_name, bytes, message) => {
     const receiving = new HandOverReceiver(host.receiver, 'x', 'evaluador');
     const step = await receiving.take(bytes());
@@ -284,7 +284,7 @@ describe('hand-over by file', () => {
   it('is shared and imported whole, including forms delivered before, and a bad file stores nothing', async () => {
     await guest.files.write('fotos/a.jpg', new Uint8Array(100).fill(1));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
-    await guest.repository.markFormsDelivered('2a', [sent], 'evaluador');
+    await guest.repository.markFormsDelivered('2a', [{ key: sent, fingerprint: 'x' }], 'evaluador');
     const shared = await exportHandOverFile(guest.sender, false, CODE, new Date(2026, 2, 13, 18, 45));
     expect(shared).toMatchObject({ name: 'formularios-4101-20260313-1845.ulma', forms: 1, photosMissing: 0 });
     const imported = await importHandOverFile(shared.bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'));

@@ -8,17 +8,21 @@ import { UlmaFileType } from '../../data/database/models/ulma-file';
 import { UlmaForm2APersona } from '../../data/database/models/ulma-form-2a-persona';
 import type { FilesPort } from '../../platform/files/files-port';
 import type { EvaRap } from '../models/eva-rap';
-import type { HandOverFormType, ReceivedCensusForm, StoredHandOver } from '../models/hand-over-records';
+import type { HandOverFormType, HandOverReceipt, ReceivedCensusForm, StoredHandOver } from '../models/hand-over-records';
 import type { IEmergenciesRepository } from '../repository/i-emergencies-repository';
 import { CensusJson, EvaRapJson } from './hand-over/form-exchange-json';
 import {
+  CensusElementSchema,
+  EvaRapElementSchema,
   FormExchangePayloadSchema,
   type CheckedCensusElement,
   type CheckedEvaRapElement,
 } from './hand-over/form-exchange-payload';
-import { sha256Hex } from './hand-over/hand-over-bytes';
+import { checkBudget } from './hand-over/hand-over-budget';
+import { encodeJsonBytes, sha256Hex } from './hand-over/hand-over-bytes';
 import { HandOverError, HandOverMessages } from './hand-over/hand-over-error';
 import type { AckStatus, HandOverAck, PhotoHeader } from './hand-over/hand-over-messages';
+import { readsBackCensus, readsBackEvaRap } from './hand-over/stored-rows-check';
 
 const LOG = 'SyncNearbyData';
 
@@ -27,8 +31,14 @@ export interface ReceivedFormOutcome {
   /** The sender's local key of the form; absent when the element carried no form. */
   readonly senderKey: number | undefined;
   readonly status: AckStatus;
-  /** This device's key of the form (new, or the one stored before from the same content). */
+  /** This device's key of the form (new, or the one stored before from the same form). */
   readonly key?: number;
+  /** It replaced the copy received before from the same form of the same device. */
+  readonly replaced?: boolean;
+  /** Parts of that copy the central system had already accepted, kept as they were. */
+  readonly keptParts?: number;
+  /** The photo slots the form's list names; a photo for any other is refused. */
+  readonly photoSlots?: readonly string[];
 }
 
 export interface ReceiveReport {
@@ -36,11 +46,16 @@ export interface ReceiveReport {
   readonly outcomes: readonly ReceivedFormOutcome[];
 }
 
+export interface ReceiveOptions {
+  /** The payload must carry its checksum (a file of the current format does). */
+  readonly requireChecksum?: boolean;
+}
+
 export type PhotoOutcome = 'stored' | 'duplicate';
 
 type Prepared =
-  | { readonly type: 'eva_rap'; readonly senderKey: number | undefined; readonly fingerprint: string; readonly evaRap?: EvaRap }
-  | { readonly type: '2a'; readonly senderKey: number | undefined; readonly fingerprint: string; readonly census?: ReceivedCensusForm };
+  | { readonly type: 'eva_rap'; readonly senderKey: number | undefined; readonly receipt: Omit<HandOverReceipt, 'peer'>; readonly evaRap?: EvaRap }
+  | { readonly type: '2a'; readonly senderKey: number | undefined; readonly receipt: Omit<HandOverReceipt, 'peer'>; readonly census?: ReceivedCensusForm };
 
 /** Where received photos are kept, under this device's own files. */
 const RECEIVED_FOLDER = 'recibidos';
@@ -52,10 +67,14 @@ export function safePhotoName(name: string): string {
   return cleaned === '' ? 'foto.jpg' : cleaned;
 }
 
+/** The slots a form's photo list names: the safe name of each entry. */
+const slotsOf = (files: readonly string[]) => files.map(safePhotoName);
+
 /**
- * Stores on the registered device what a guest handed over, as new local forms of this device's user. The
- * whole payload is checked and read before the first form is stored; each form is stored in one
- * transaction; the same content received again is not stored twice.
+ * Stores on the registered device what a guest handed over, as local forms of this device's user. The whole
+ * payload is checked (budget, checksum, schema, and that every row it would store reads back) before the
+ * first form is stored; each form is stored in one transaction; the same content received again is not
+ * stored twice, and another content of a form received before replaces that copy.
  */
 export class SyncNearbyData {
   constructor(
@@ -64,11 +83,11 @@ export class SyncNearbyData {
   ) {}
 
   /** Stores a received payload; `from` is the name the sender announced. */
-  async receiveData(payload: unknown, from = ''): Promise<Result<ReceiveReport>> {
+  async receiveData(payload: unknown, from = '', options: ReceiveOptions = {}): Promise<Result<ReceiveReport>> {
     let prepared: Prepared[];
     let type: HandOverFormType;
     try {
-      ({ prepared, type } = await this.prepare(payload));
+      ({ prepared, type } = await this.prepare(payload, options));
     } catch (error) {
       const handOver = error instanceof HandOverError ? error : new HandOverError(HandOverMessages.wrongShape, String(error));
       debugLog(LOG, `rejected payload: ${handOver.detail ?? (error instanceof Error ? error.message : '')}`);
@@ -80,18 +99,22 @@ export class SyncNearbyData {
   }
 
   /**
-   * Keeps a photo that arrived for a form of `report`: only when it is whole (length and checksum) and its
-   * form was stored; it is written to this device's files and then linked, so a photo is never half linked.
+   * Keeps a photo that arrived for a form of `report`: only when it is whole (length and checksum), its form
+   * was stored and the form's list names it; it is written to this device's files and then linked into its
+   * slot, so a photo is never half linked and a form never holds more photos than its list.
    */
   async receivePhoto(report: ReceiveReport, header: PhotoHeader, bytes: Uint8Array): Promise<Result<PhotoOutcome>> {
+    const slot = safePhotoName(header.name);
     const target = report.outcomes.find((o) => o.senderKey === header.form && o.key !== undefined && o.status !== 'skipped');
-    if (!target || target.key === undefined) return failure('La foto no corresponde a un formulario recibido.');
+    if (!target || target.key === undefined || !(target.photoSlots ?? []).includes(slot)) {
+      return failure('La foto no corresponde a un formulario recibido.');
+    }
     if (bytes.byteLength !== header.size || (await sha256Hex(bytes)) !== header.sha256) {
       debugLog(LOG, `photo ${header.name} of form ${header.form}: ${bytes.byteLength} of ${header.size} bytes, checksum mismatch`);
       return failure('Una foto no llegó completa.');
     }
     const folder = report.type === UlmaFileType.evaRap ? 'evarap' : '2a';
-    const path = `${RECEIVED_FOLDER}/${folder}/${target.key}/${header.sha256.slice(0, 16)}-${safePhotoName(header.name)}`;
+    const path = `${RECEIVED_FOLDER}/${folder}/${target.key}/${header.sha256.slice(0, 16)}-${slot}`;
     try {
       if (!(await this.files.exists(path))) await this.files.write(path, bytes);
     } catch (error) {
@@ -103,7 +126,7 @@ export class SyncNearbyData {
       debugLog(LOG, `photo link ${path}: ${linked.error.message ?? ''}`);
       return failure('No se pudo guardar una foto.');
     }
-    return success(linked.value ? 'stored' : 'duplicate');
+    return success(linked.value);
   }
 
   /** The acknowledgement of a hand-over: each received form with what became of it, and the photo counts. */
@@ -114,70 +137,91 @@ export class SyncNearbyData {
 
   private async store(element: Prepared, from: string): Promise<ReceivedFormOutcome> {
     const { senderKey } = element;
+    const receipt: HandOverReceipt = { ...element.receipt, peer: from };
     let stored: Result<StoredHandOver> | undefined;
     if (element.type === 'eva_rap' && element.evaRap) {
-      stored = await this.repository.storeReceivedEvaRap(element.evaRap, from, element.fingerprint);
+      stored = await this.repository.storeReceivedEvaRap(element.evaRap, receipt);
     } else if (element.type === '2a' && element.census) {
-      stored = await this.repository.storeReceivedCensus(element.census, from, element.fingerprint);
+      stored = await this.repository.storeReceivedCensus(element.census, receipt);
     }
     if (!stored) return { senderKey, status: 'skipped' };
     if (!stored.ok) {
       debugLog(LOG, `form ${senderKey ?? '-'} not stored: ${stored.error.message ?? ''}`);
       return { senderKey, status: 'skipped' };
     }
-    return { senderKey, status: stored.value.duplicate ? 'duplicate' : 'stored', key: stored.value.key };
+    const { key, duplicate, replaced, keptParts } = stored.value;
+    return { senderKey, status: duplicate ? 'duplicate' : 'stored', key, replaced, keptParts, photoSlots: receipt.photoSlots };
   }
 
   /** Checks the payload and reads every element into records; anything unreadable fails the whole payload. */
-  private async prepare(payload: unknown): Promise<{ prepared: Prepared[]; type: HandOverFormType }> {
+  private async prepare(payload: unknown, options: ReceiveOptions): Promise<{ prepared: Prepared[]; type: HandOverFormType }> {
+    if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) checkBudget(payload as Record<string, unknown>);
     const checked = FormExchangePayloadSchema.safeParse(payload);
     if (!checked.success) {
       const issue = checked.error.issues[0];
       throw new HandOverError(HandOverMessages.wrongShape, `${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''}`);
     }
-    const raw = payload as Record<string, readonly unknown[]>;
-    const prepared: Prepared[] = [];
-    try {
-      for (const [i, element] of (checked.data.evaraps ?? []).entries()) {
-        prepared.push(await this.prepareEvaRap(element, raw.evaraps[i]));
-      }
-      for (const [i, element] of (checked.data.empadronamientos ?? []).entries()) {
-        prepared.push(await this.prepareCensus(element, raw.empadronamientos[i]));
-      }
-    } catch (error) {
-      throw new HandOverError(HandOverMessages.wrongShape, error instanceof Error ? error.message : String(error));
+    const { evaraps, sha256 } = checked.data;
+    // The list as it came, not the schema's copy of it: the checksum is of what was sent.
+    const list = (payload as Record<string, readonly unknown[]>)[evaraps ? 'evaraps' : 'empadronamientos'] ?? [];
+    if (sha256 !== undefined || options.requireChecksum) {
+      const actual = await sha256Hex(encodeJsonBytes(list));
+      if (actual !== sha256) throw new HandOverError(HandOverMessages.damaged, `forms checksum ${sha256 ?? 'missing'}, content ${actual}`);
     }
-    return { prepared, type: checked.data.evaraps ? UlmaFileType.evaRap : UlmaFileType.form2a };
+    const prepared: Prepared[] = [];
+    for (const [i, raw] of list.entries()) {
+      const schema = evaraps ? EvaRapElementSchema : CensusElementSchema;
+      const element = schema.safeParse(raw);
+      if (!element.success) {
+        const issue = element.error.issues[0];
+        throw new HandOverError(HandOverMessages.wrongShape, `${i}.${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''}`);
+      }
+      try {
+        prepared.push(
+          evaraps
+            ? await this.prepareEvaRap(element.data as CheckedEvaRapElement, raw)
+            : await this.prepareCensus(element.data as CheckedCensusElement, raw),
+        );
+      } catch (error) {
+        throw new HandOverError(HandOverMessages.wrongShape, `${i}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    return { prepared, type: evaraps ? UlmaFileType.evaRap : UlmaFileType.form2a };
   }
 
   private async prepareEvaRap(element: CheckedEvaRapElement, raw: unknown): Promise<Prepared> {
     const fingerprint = await fingerprintOf('eva_rap', raw);
-    if (!element.form) return { type: 'eva_rap', senderKey: undefined, fingerprint };
+    const origin = element.handOverId;
+    if (!element.form) return { type: 'eva_rap', senderKey: undefined, receipt: { fingerprint, origin, photoSlots: [] } };
+    // Photo paths name files of the other device: none is kept; the photos arrive on their own.
     const decoded = EvaRapJson.decode({ ...element.form, files: [] });
-    return { type: 'eva_rap', senderKey: element.form.tmpIde ?? undefined, fingerprint, evaRap: decoded };
+    readsBackEvaRap(decoded);
+    const receipt = { fingerprint, origin, photoSlots: slotsOf(element.form.files) };
+    return { type: 'eva_rap', senderKey: element.form.tmpIde ?? undefined, receipt, evaRap: decoded };
   }
 
   private async prepareCensus(element: CheckedCensusElement, raw: unknown): Promise<Prepared> {
     const fingerprint = await fingerprintOf('2a', raw);
-    if (!element.form) return { type: '2a', senderKey: undefined, fingerprint };
-    // Photo paths name files of the other device: none is kept; the photos arrive on their own.
+    const origin = element.handOverId;
+    if (!element.form) return { type: '2a', senderKey: undefined, receipt: { fingerprint, origin, photoSlots: [] } };
     const form = CensusJson.decode({ ...element.form, files: [] });
     const persons = element.personas.map((row) => {
       const person = Ulma2APersonExt.toDomain(new UlmaForm2APersona(row));
       const id = row.id;
+      const dwellingRows = element.vivienda.filter((v) => id !== undefined && v.tmp2APersona === id);
+      const livelihoodRows = element.medioVida.filter((m) => id !== undefined && m.tmp2APersona === id);
       return {
-        // The sender's key only links the rows of this element; the receiver assigns its own.
         person,
         nroFamilia: row.nroFamilia,
-        dwellings: element.vivienda
-          .filter((v) => id !== undefined && v.tmp2APersona === id)
-          .map((v) => Ulma2aViviendaExt.toDomain(new Ulma2AVivienda({ ...v, tmpId: undefined }))),
-        livelihoods: element.medioVida
-          .filter((m) => id !== undefined && m.tmp2APersona === id)
-          .map((m) => LivelihoodItemsJson.decode(m.medios)),
+        dwellings: dwellingRows.map((v) => Ulma2aViviendaExt.toDomain(new Ulma2AVivienda({ ...v, tmpId: undefined }))),
+        livelihoods: livelihoodRows.map((m) => LivelihoodItemsJson.decode(m.medios)),
+        senderKeys: { person: id, dwellings: dwellingRows.map((v) => v.tmpId), livelihoods: livelihoodRows.map((m) => m.tmpId) },
       };
     });
-    return { type: '2a', senderKey: element.form.tmpIde ?? undefined, fingerprint, census: { form, persons } };
+    const census = { form, persons };
+    readsBackCensus(census);
+    const receipt = { fingerprint, origin, photoSlots: slotsOf(element.form.files) };
+    return { type: '2a', senderKey: element.form.tmpIde ?? undefined, receipt, census };
   }
 }
 

@@ -26,13 +26,15 @@ export interface HandOverPackage {
   readonly bytes: Uint8Array;
   /** Local keys of the forms in the payload, in payload order. */
   readonly formKeys: readonly number[];
+  /** The fingerprint of each form as it goes, in the same order: an edit after the delivery changes it. */
+  readonly fingerprints: readonly string[];
   readonly photos: readonly OutgoingPhoto[];
   /** The end mark, telling the receiver how many photos were meant to follow. */
   readonly end: Uint8Array;
 }
 
 export interface GetFormsOptions {
-  /** Send forms already delivered and acknowledged as well (the guest sends them again on purpose). */
+  /** Send forms delivered and acknowledged as they are now as well (the guest sends them again on purpose). */
   readonly includeDelivered?: boolean;
 }
 
@@ -75,16 +77,37 @@ export class SyncSendForms {
     };
   }
 
-  /** The payload, its byte form, the photos to follow and the end mark. */
+  /**
+   * The payload sealed with the checksum of its list, its byte form, the photos to follow and the end mark.
+   * The checksum is of the list's byte form, which a reader gets again from the list it parsed.
+   */
   async buildHandOver(isEvaRap: boolean, code: string, options: GetFormsOptions = {}): Promise<HandOverPackage> {
-    const { payload, formKeys } = await this.collect(isEvaRap, code, options);
+    const { payload, formKeys, fingerprints } = await this.collect(isEvaRap, code, options);
     const photos: OutgoingPhoto[] = [];
     for (const formKey of formKeys) {
       const files = await this.repository.getFormFiles(typeOf(isEvaRap), formKey);
       if (!files.ok) continue;
       for (const file of files.value) photos.push({ formKey, name: file.filename, path: file.path });
     }
-    return { isEvaRap, payload, bytes: encodeJsonBytes(payload), formKeys, photos, end: encodeEnd(photos.length) };
+    const list = 'evaraps' in payload ? payload.evaraps : payload.empadronamientos;
+    const sealed = { ...payload, sha256: await sha256Hex(encodeJsonBytes(list)) };
+    return { isEvaRap, payload: sealed, bytes: encodeJsonBytes(sealed), formKeys, fingerprints, photos, end: encodeEnd(photos.length) };
+  }
+
+  /**
+   * For each form of the kind delivered and acknowledged as it is now, the receiver; a form edited after
+   * its delivery is not among them (it is pending again).
+   */
+  async currentDeliveries(isEvaRap: boolean, code: string): Promise<Map<number, string>> {
+    const delivered = unwrap(await this.repository.getDeliveries(typeOf(isEvaRap)));
+    const current = new Map<number, string>();
+    for (const key of unwrap(await this.repository.getPendingFormKeys(isEvaRap, code))) {
+      const delivery = delivered.get(key);
+      if (!delivery?.fingerprint) continue;
+      const element = await this.element(isEvaRap, key);
+      if ((await fingerprintOf(element)) === delivery.fingerprint) current.set(key, delivery.receiver);
+    }
+    return current;
   }
 
   /** The photo as a link payload, with its checksum; undefined when the file is not on this device. */
@@ -102,29 +125,43 @@ export class SyncSendForms {
 
   /** Notes the forms the receiver acknowledged (stored now or before) as delivered to it; answers their keys. */
   async markDelivered(pkg: HandOverPackage, ack: HandOverAck): Promise<number[]> {
-    const sent = new Set(pkg.formKeys);
+    const sent = new Map(pkg.formKeys.map((key, i) => [key, pkg.fingerprints[i]!]));
     const keys = ack.forms.filter((f) => f.status !== 'skipped' && sent.has(f.form)).map((f) => f.form);
-    const marked = await this.repository.markFormsDelivered(typeOf(pkg.isEvaRap), keys, ack.receiver);
+    const forms = keys.map((key) => ({ key, fingerprint: sent.get(key)! }));
+    const marked = await this.repository.markFormsDelivered(typeOf(pkg.isEvaRap), forms, ack.receiver);
     if (!marked.ok) debugLog(LOG, `markFormsDelivered: ${marked.error.message ?? ''}`);
     return marked.ok ? keys : [];
   }
 
+  /** One element with the form's identity across devices: this device's identity and the form's key. */
+  private async element(isEvaRap: boolean, key: number): Promise<EvaRapElement | CensusElement> {
+    this.deviceId ??= unwrap(await this.repository.getHandOverDeviceId());
+    const element = isEvaRap ? await this.getEvaRap(String(key)) : await this.getEmpadronamiento(String(key));
+    return { handOverId: `${this.deviceId}:${key}`, ...element };
+  }
+
+  private deviceId: string | undefined;
+
+  /** The pending forms, one read after the other; by default not those delivered as they are now. */
   private async collect(isEvaRap: boolean, code: string, options: GetFormsOptions) {
-    let formKeys = unwrap(await this.repository.getPendingFormKeys(isEvaRap, code));
-    if (!options.includeDelivered) {
-      const delivered = unwrap(await this.repository.getDeliveries(typeOf(isEvaRap)));
-      formKeys = formKeys.filter((key) => !delivered.has(key));
+    const delivered = options.includeDelivered ? new Map() : unwrap(await this.repository.getDeliveries(typeOf(isEvaRap)));
+    const formKeys: number[] = [];
+    const fingerprints: string[] = [];
+    const elements: (EvaRapElement | CensusElement)[] = [];
+    for (const key of unwrap(await this.repository.getPendingFormKeys(isEvaRap, code))) {
+      const element = await this.element(isEvaRap, key);
+      const fingerprint = await fingerprintOf(element);
+      if (delivered.get(key)?.fingerprint === fingerprint) continue;
+      formKeys.push(key);
+      fingerprints.push(fingerprint);
+      elements.push(element);
     }
     const payload: FormExchangePayload = isEvaRap
-      ? { evaraps: await sequence(formKeys, (key) => this.getEvaRap(String(key))) }
-      : { empadronamientos: await sequence(formKeys, (key) => this.getEmpadronamiento(String(key))) };
-    return { payload, formKeys };
+      ? { evaraps: elements as EvaRapElement[] }
+      : { empadronamientos: elements as CensusElement[] };
+    return { payload, formKeys, fingerprints };
   }
 }
 
-/** Runs one read after the other, as every local read of a use case does. */
-async function sequence<T>(keys: readonly number[], read: (key: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (const key of keys) out.push(await read(key));
-  return out;
-}
+/** A form's content as it would go: the same content gives the same fingerprint. */
+const fingerprintOf = (element: EvaRapElement | CensusElement) => sha256Hex(encodeJsonBytes(element));

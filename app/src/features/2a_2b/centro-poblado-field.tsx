@@ -4,6 +4,7 @@ import { caretDown } from 'ionicons/icons';
 import { Controller, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import type { CentroPoblado } from '../../data/network/model/centro-poblado';
 import { REQUIRED_MESSAGE } from './form-fields';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 const LABEL = 'Centro Poblado*';
 
@@ -106,7 +107,7 @@ export function CentroPobladoField({ form, centros, initialValue, enabled }: Cen
                               void form.trigger('centros_poblados');
                             }}
                           >
-                            <IonLabel>{nameOf(centre)}</IonLabel>
+                            <IonLabel><PlainText>{nameOf(centre)}</PlainText></IonLabel>
                           </IonItem>
                         ))}
                       </IonList>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { folderOutline, trashOutline } from 'ionicons/icons';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 export interface FilesInfoProps {
   readonly files: readonly string[];
@@ -19,7 +20,7 @@ export function FilesInfo({ files, enabled, onAdd, onRemove }: FilesInfoProps) {
         {files.map((file) => (
           <IonItem key={file}>
             <IonIcon slot="start" icon={folderOutline} aria-hidden="true" />
-            <IonLabel className="ion-text-wrap">{file}</IonLabel>
+            <IonLabel className="ion-text-wrap"><PlainText>{file}</PlainText></IonLabel>
             <IonButton slot="end" fill="clear" aria-label={`Quitar ${file}`} disabled={!enabled} onClick={() => onRemove(file)}>
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>

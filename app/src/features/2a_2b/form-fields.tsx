@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { Controller, type FieldValues, type RegisterOptions, type UseFormReturn } from 'react-hook-form';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 /** The text under a required field left empty. */
 export const REQUIRED_MESSAGE = 'Este campo no puede estar vacío.';
@@ -107,7 +108,7 @@ export function SelectField({ form, name, label, options, initialValue = '', rul
           >
             {options.map((option) => (
               <IonSelectOption key={option.value} value={option.value}>
-                {option.label}
+                <PlainText>{option.label}</PlainText>
               </IonSelectOption>
             ))}
           </IonSelect>
@@ -146,7 +147,7 @@ export function ToggleField({ form, name, label, initialValue = false, enabled =
             onChanged?.(event.detail.checked);
           }}
         >
-          {label}
+          <PlainText>{label}</PlainText>
         </IonToggle>
       )}
     />

@@ -28,6 +28,7 @@ import type { PreferenceStore } from '../../platform/preferences/preference-stor
 import { CreateEmergencyCubit } from './create-emergency-cubit';
 import { DangerSearchDialog } from './danger-search-dialog';
 import './create-emergency.css';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 const LOCAL_MINUTES = "yyyy-MM-dd'T'HH:mm";
 const REQUIRED = 'Este campo no puede estar vacío.';
@@ -141,7 +142,7 @@ export function CreateEmergencyScreen() {
               >
                 {state.locations.map((l) => (
                   <IonSelectOption key={l.id} value={l.id}>
-                    {l.value}
+                    <PlainText>{l.value}</PlainText>
                   </IonSelectOption>
                 ))}
               </IonSelect>
@@ -165,7 +166,7 @@ export function CreateEmergencyScreen() {
               >
                 {EMERGENCY_TYPES.map((type) => (
                   <IonSelectOption key={type} value={emergencyTypeCode(type)}>
-                    {type}
+                    <PlainText>{type}</PlainText>
                   </IonSelectOption>
                 ))}
               </IonSelect>

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import type { TypeField } from '../../core/models/type-field';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 export interface DangerSearchDialogProps {
   readonly isOpen: boolean;
@@ -37,7 +38,7 @@ export function DangerSearchDialog({ isOpen, items, selected, onChosen, onDismis
               aria-current={selected?.id === item.id ? 'true' : undefined}
               onClick={() => onChosen(item)}
             >
-              <IonLabel>{item.value}</IonLabel>
+              <IonLabel><PlainText>{item.value}</PlainText></IonLabel>
             </IonItem>
           ))}
         </IonList>

@@ -15,6 +15,7 @@ import {
 import { addYears, format, parse } from 'date-fns';
 import { EMERGENCY_TYPES, EmergencyType, emergencyTypeCode } from '../../core/models/emergency-type';
 import type { DateRange } from './dashboard-state';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 /** The values the dialog returns, by field name. */
 export interface FilterValues {
@@ -148,7 +149,7 @@ function FilterForm({ initial, onSearch, onClear, onTypeChanged, onDismiss }: Em
               >
                 {EMERGENCY_TYPES.map((member) => (
                   <IonSelectOption key={member} value={emergencyTypeCode(member)}>
-                    {member}
+                    <PlainText>{member}</PlainText>
                   </IonSelectOption>
                 ))}
               </IonSelect>

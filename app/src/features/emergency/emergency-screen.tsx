@@ -29,8 +29,11 @@ import { tileDownloadProgress } from '../../platform/tiles/tile-download-progres
 import { EmergencyCubit } from './emergency-cubit';
 import { Emergency2A2B, EmergencyEvaRap } from './emergency-sections';
 import type { EmergencyState } from './emergency-state';
+import { DetailedMapSection } from './detailed-map-section';
+import { detailedMaps } from './detailed-map-service';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 // Leaflet loads only when the user opens the map.
 const DistrictMap = lazy(() => import('./district-map'));
@@ -127,7 +130,7 @@ export function EmergencyScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={guest ? RouteNames.rooms : RouteNames.dashboard} />
           </IonButtons>
-          <IonTitle className="ulma-ellipsis">{title}</IonTitle>
+          <IonTitle className="ulma-ellipsis"><PlainText>{title}</PlainText></IonTitle>
           {!guest && (
             <IonButtons slot="end">
               <IonButton
@@ -153,7 +156,7 @@ export function EmergencyScreen() {
         {detail && state.roomInit && (
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>{`Sala - ${code}`}</IonCardTitle>
+              <IonCardTitle><PlainText>{`Sala - ${code}`}</PlainText></IonCardTitle>
             </IonCardHeader>
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}
@@ -162,6 +165,15 @@ export function EmergencyScreen() {
               <IonButton fill="outline" expand="block" onClick={() => void navigation.push(RouteNames.summary, { id: code })}>
                 Ver resumen
               </IonButton>
+              {state.extra && code !== '' && (
+                <DetailedMapSection
+                  key={code}
+                  maps={detailedMaps()}
+                  code={code}
+                  geoJson={state.extra.geoJsonStr}
+                  unsentForms={(state.syncEmergencyData?.evaRapPending ?? 0) + (state.syncEmergencyData?.form2aPending ?? 0)}
+                />
+              )}
               {state.extra && (
                 <div className="ulma-map-toggle">
                   <IonButton fill="outline" expand="block" onClick={() => setShowMap((shown) => !shown)}>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { SyncEmergencyData } from '../../domain/repository/i-emergencies-repository';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 export interface SectionProps {
   readonly title: string;
@@ -28,7 +29,7 @@ function FormSection({ title, pending, synced, addText, onList, onAdd }: Section
         </div>
       )}
       <IonButton expand="block" onClick={onAdd}>
-        {addText}
+        <PlainText>{addText}</PlainText>
       </IonButton>
     </section>
   );

@@ -160,6 +160,11 @@ export default function FormsOverviewScreen() {
       </IonHeader>
       <IonContent>
         <main className="ulma-overview-list">
+          {state.unreadableText !== undefined && (
+            <p className="ulma-overview-unreadable" role="status">
+              {state.unreadableText}
+            </p>
+          )}
           {state.status !== Status.loading && items.length === 0 && (
             <p className="ulma-overview-empty">{state.filter.isEmpty ? 'No hay formularios registrados.' : 'Ningún formulario coincide con los filtros.'}</p>
           )}

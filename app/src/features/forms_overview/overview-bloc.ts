@@ -8,7 +8,6 @@ import { ServiceKeys, type ServiceRegistry } from '../../di';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IFormUploadRepository, UploadFormKind } from '../../domain/repository/i-form-upload-repository';
 import { SyncContentTalven, type UploadListener } from '../../domain/usecase/sync-content-talven';
-import { UlmaFileType } from '../../data/database/models/ulma-file';
 import { SyncNearbyData } from '../../domain/usecase/sync-nearby-data';
 import { SyncSendForms } from '../../domain/usecase/sync-send-forms';
 import { FILES_SERVICE, type FilesPort } from '../../platform/files/files-port';
@@ -109,38 +108,38 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
     }
     if (event.type === UiFormType.unknown) return this.update({ status: Status.error, room });
     // The list is read afresh: a form screen returns here and its changes show.
-    this.update({ status: Status.loaded, items: await this.readItems(event.type, event.ideTalven), room });
+    const { items, unreadable } = await this.readList(event.type, event.ideTalven);
+    this.update({ status: Status.loaded, items, unreadable, room });
   }
 
-  /** The list read afresh, for the screen's kind and emergency. */
-  async reloadItems(): Promise<UiFormItem[]> {
-    return this.readItems(this.state.type, this.state.ideTalven);
+  /** The list read afresh, for the screen's kind and emergency (with the count of unreadable forms). */
+  async reloadList(): Promise<{ items: UiFormItem[]; unreadable: number }> {
+    return this.readList(this.state.type, this.state.ideTalven);
   }
 
-  private async readItems(type: UiFormType, ideTalven: string): Promise<UiFormItem[]> {
-    const items = await this.readForms(type, ideTalven);
-    if (!this.state.guest || items.length === 0) return items;
-    // A guest sees which forms a registered user has acknowledged.
-    const deliveries = await this.emergencies.getDeliveries(type === UiFormType.fEvaEap ? UlmaFileType.evaRap : UlmaFileType.form2a);
-    if (!deliveries.ok) {
-      debugLog(LOG, `getDeliveries: ${deliveries.error.message}`);
-      return items;
-    }
-    return items.map((item) => {
-      const receiver = deliveries.value.get(Number(item.id));
-      return receiver === undefined ? item : item.copyWith({ deliveredTo: receiver });
-    });
+  private async readList(type: UiFormType, ideTalven: string): Promise<{ items: UiFormItem[]; unreadable: number }> {
+    const { items, unreadable } = await this.readForms(type, ideTalven);
+    if (!this.state.guest || items.length === 0 || !this.handOver) return { items, unreadable };
+    // A guest sees which forms a registered user has acknowledged as they are now; an edit makes a form pending again.
+    const deliveries = await this.handOver.currentDeliveries(type === UiFormType.fEvaEap, ideTalven);
+    return {
+      items: items.map((item) => {
+        const receiver = deliveries.get(Number(item.id));
+        return receiver === undefined ? item : item.copyWith({ deliveredTo: receiver });
+      }),
+      unreadable,
+    };
   }
 
-  private async readForms(type: UiFormType, ideTalven: string): Promise<UiFormItem[]> {
+  private async readForms(type: UiFormType, ideTalven: string): Promise<{ items: UiFormItem[]; unreadable: number }> {
     if (type === UiFormType.fEvaEap) {
-      const read = await this.emergencies.getEvaRapFrom(ideTalven, 1);
-      if (!read.ok) debugLog(LOG, `getEvaRapFrom: ${read.error.message}`);
-      return read.ok ? read.value.map(evaRapItem) : [];
+      const read = await this.emergencies.listEvaRaps(ideTalven, 1);
+      if (!read.ok) debugLog(LOG, `listEvaRaps: ${read.error.message}`);
+      return read.ok ? { items: read.value.forms.map(evaRapItem), unreadable: read.value.unreadable } : { items: [], unreadable: 0 };
     }
-    const read = await this.emergencies.get2A2BsFrom(ideTalven, 1);
-    if (!read.ok) debugLog(LOG, `get2A2BsFrom: ${read.error.message}`);
-    return read.ok ? read.value.map(censusItem) : [];
+    const read = await this.emergencies.list2A2Bs(ideTalven, 1);
+    if (!read.ok) debugLog(LOG, `list2A2Bs: ${read.error.message}`);
+    return read.ok ? { items: read.value.forms.map(censusItem), unreadable: read.value.unreadable } : { items: [], unreadable: 0 };
   }
 
   /**
@@ -173,7 +172,7 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
   }
 
   private async endRun(reason: string, missing: readonly string[] = []): Promise<void> {
-    const items = await this.readItems(this.state.type, this.state.ideTalven);
-    this.update({ status: Status.error, syncError: reason, progress: undefined, missingPhotos: missing, items });
+    const { items, unreadable } = await this.readList(this.state.type, this.state.ideTalven);
+    this.update({ status: Status.error, syncError: reason, progress: undefined, missingPhotos: missing, items, unreadable });
   }
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/react';
 import { Controller, useForm } from 'react-hook-form';
 import { OverviewFilter } from './overview-filter';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 interface FilterValues {
   ide_form: string;
@@ -77,7 +78,7 @@ export function OverviewFilterPanel({ open, localities, onSearch }: OverviewFilt
                   <IonSelectOption value="">Todas</IonSelectOption>
                   {localities.map((code) => (
                     <IonSelectOption key={code} value={code}>
-                      {code}
+                      <PlainText>{code}</PlainText>
                     </IonSelectOption>
                   ))}
                 </IonSelect>

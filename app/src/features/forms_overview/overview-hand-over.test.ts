@@ -3,7 +3,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import type { IFormUploadRepository } from '../../domain/repository/i-form-upload-repository';
-import { CODE, device, familyForm, type Device } from '../../domain/usecase/hand-over/hand-over-test-kit';
+import { CODE, device, familyForm, type Device } from '../../testing/hand-over-test-kit';
 import { GUEST_LEFT } from '../../domain/usecase/hand-over/nearby-hand-over-host';
 import type { SyncContentTalven } from '../../domain/usecase/sync-content-talven';
 import { MemoryNearbyMedium } from '../../platform/nearby/memory-nearby';

@@ -81,7 +81,7 @@ export class OverviewHandOver {
         return;
       case 'received':
         // The forms are this user's own now: the list shows them at once.
-        return this.bloc.update({ status: Status.loaded, items: await this.bloc.reloadItems(), ...this.notice(event.message, false) });
+        return this.bloc.update({ status: Status.loaded, ...(await this.bloc.reloadList()), ...this.notice(event.message, false) });
       case 'failed':
         return this.bloc.update({ status: Status.error, ...this.notice(event.message, true) });
       case 'listenFailed':
@@ -97,10 +97,20 @@ export class OverviewHandOver {
       debugLog(LOG, `import ${name}: ${result.error.message ?? ''}`);
       return this.bloc.update({ status: Status.error, ...this.notice(result.error.message ?? SHARE_FAILED, true) });
     }
-    this.bloc.update({ status: Status.loaded, items: await this.bloc.reloadItems(), ...this.notice(result.value.message, false) });
+    this.bloc.update({ status: Status.loaded, ...(await this.bloc.reloadList()), ...this.notice(result.value.message, false) });
   }
 
   // Guest.
+
+  /** The guest's forms delivered and acknowledged as they are now, with their receiver. */
+  async currentDeliveries(isEvaRap: boolean, code: string): Promise<Map<number, string>> {
+    try {
+      return await this.deps.sender.currentDeliveries(isEvaRap, code);
+    } catch (error) {
+      debugLog(LOG, `deliveries: ${error instanceof Error ? error.message : String(error)}`);
+      return new Map();
+    }
+  }
 
   async discover(includeDelivered: boolean): Promise<void> {
     const sharedFrom = this.state.room?.shared_from ?? '';
@@ -141,7 +151,7 @@ export class OverviewHandOver {
           isDiscovering: false,
           sendingData: false,
           receiver: undefined,
-          items: await this.bloc.reloadItems(),
+          ...(await this.bloc.reloadList()),
           ...this.notice(event.message, false),
         });
       case 'failed':

@@ -51,6 +51,8 @@ export interface OverviewStateProps {
   readonly missingPhotos: readonly string[];
   /** The last hand-over message. */
   readonly notice?: OverviewNotice;
+  /** Stored forms of the list that could not be read, left out of it. */
+  readonly unreadable: number;
 }
 
 /** The state of the forms overview. */
@@ -76,12 +78,21 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
       syncError: '',
       missingPhotos: [],
       notice: undefined,
+      unreadable: 0,
     });
   }
 
   /** The forms shown: those that match the filter. */
   get visibleItems(): readonly UiFormItem[] {
     return this.filter.isEmpty ? this.items : this.items.filter((item) => matchesFilter(item, this.filter));
+  }
+
+  /** The sentence about forms left out of the list, or undefined when none was. */
+  get unreadableText(): string | undefined {
+    if (this.unreadable === 0) return undefined;
+    return this.unreadable === 1
+      ? '1 formulario guardado no se pudo leer y no se muestra.'
+      : `${this.unreadable} formularios guardados no se pudieron leer y no se muestran.`;
   }
 
   /** The guest waiting for the registered user's answer: the first to have asked. */

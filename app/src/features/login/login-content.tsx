@@ -95,7 +95,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
               durationMs={BLOCK_SWITCH_MS}
               first={
                 <IonButton expand="block" className="ulma-login-button" onClick={() => cubit.toggleCredentials()}>
-                  {busy('Iniciar Sesión')}
+                  <>{busy('Iniciar Sesión')}</>
                 </IonButton>
               }
               second={
@@ -115,7 +115,7 @@ export function LoginContent({ cubit }: { cubit: LoginBlocCubit }) {
                   className="ulma-guest-button"
                   onClick={() => void openAsGuest(navigation)}
                 >
-                  {busy('Continuar como Invitado')}
+                  <>{busy('Continuar como Invitado')}</>
                 </IonButton>
               }
               second={null}

@@ -61,7 +61,7 @@ export function LoginCredentials({ cubit, state, busy }: LoginCredentialsProps) 
         </IonButton>
       </IonInput>
       <IonButton type="submit" expand="block" className="ulma-login-button" disabled={state.isLoading}>
-        {busy('Ingresar')}
+        <>{busy('Ingresar')}</>
       </IonButton>
     </form>
   );

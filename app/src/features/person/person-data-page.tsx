@@ -8,6 +8,7 @@ import type { PersonBloc } from './person-bloc';
 import { DocumentLookUp, OnDOBChange, OnRegisterTypeChange } from './person-event';
 import { PersonCatalogues, PersonType, type PersonState } from './person-state';
 import { useSyncField } from './use-sync-field';
+import { PlainText } from '../../core/ui/components/plain-text';
 
 const optionsOf = (state: PersonState, catalogue: number) =>
   state.catalogue(catalogue).map((row) => ({ value: String(row.id_tipo_detalle), label: row.des_tipo_detalle }));
@@ -55,7 +56,7 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
                   {state.catalogue(PersonCatalogues.registration).map((row) => (
                     <IonItem key={row.id_tipo_detalle} lines="none">
                       <IonRadio value={String(row.id_tipo_detalle)} disabled={!isNew} justify="start" labelPlacement="end">
-                        {row.des_tipo_detalle}
+                        <PlainText>{row.des_tipo_detalle}</PlainText>
                       </IonRadio>
                     </IonItem>
                   ))}

@@ -42,7 +42,7 @@ function RemarksCard({ children }: { children: ReactNode }) {
         <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
       {/* Kept drawn while collapsed so that the remarks stay in the form. */}
-      <IonCardContent style={expanded ? undefined : { display: 'none' }}>{children}</IonCardContent>
+      <IonCardContent style={expanded ? undefined : { display: 'none' }}><>{children}</></IonCardContent>
     </IonCard>
   );
 }

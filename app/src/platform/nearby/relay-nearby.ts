@@ -32,11 +32,30 @@ const CHUNK_BYTES = 64 * 1024;
 const HIGH_WATER = 2 * 1024 * 1024;
 const OPEN = 1;
 
+/**
+ * Payloads being put together at once, over all links: a real hand-over sends one after the other. A peer
+ * that opens more gets them refused, as it would get a payload larger than allowed.
+ */
+export const MAX_OPEN_PAYLOADS = 4;
+
 interface Assembly {
   readonly kind: ChunkHeader['kind'];
   readonly total: number;
-  readonly bytes: Uint8Array;
+  /** The pieces as they came: memory follows the bytes that arrived, not the total a peer claims. */
+  readonly pieces: Uint8Array[];
   received: number;
+}
+
+/** The pieces of a payload joined, once its last byte is in. */
+function joined(assembly: Assembly): Uint8Array {
+  if (assembly.pieces.length === 1) return assembly.pieces[0]!;
+  const bytes = new Uint8Array(assembly.total);
+  let offset = 0;
+  for (const piece of assembly.pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
 }
 
 interface PendingSend {
@@ -265,11 +284,13 @@ export class RelayNearby implements NearbyPort {
     const total = Number(header.total);
     let assembly = this.assemblies.get(key);
     if (!assembly) {
-      if (header.offset !== 0 || !Number.isSafeInteger(total) || total < 0 || total > MAX_ASSEMBLED_PAYLOAD) {
+      const refused =
+        header.offset !== 0 || !Number.isSafeInteger(total) || total < 0 || total > MAX_ASSEMBLED_PAYLOAD || this.assemblies.size >= MAX_OPEN_PAYLOADS;
+      if (refused) {
         callbacks.onPayloadTransferUpdate?.(endpointId, { payloadId, bytesTransferred: 0, totalBytes: total, status: 'failure' });
         return;
       }
-      assembly = { kind: header.kind === 'stream' ? 'stream' : 'bytes', total, bytes: new Uint8Array(total), received: 0 };
+      assembly = { kind: header.kind === 'stream' ? 'stream' : 'bytes', total, pieces: [], received: 0 };
       this.assemblies.set(key, assembly);
     }
     const fits = header.offset === assembly.received && assembly.received + decoded.data.byteLength <= assembly.total;
@@ -278,7 +299,7 @@ export class RelayNearby implements NearbyPort {
       callbacks.onPayloadTransferUpdate?.(endpointId, { payloadId, bytesTransferred: assembly.received, totalBytes: total, status: 'failure' });
       return;
     }
-    assembly.bytes.set(decoded.data, assembly.received);
+    if (decoded.data.byteLength > 0) assembly.pieces.push(decoded.data);
     assembly.received += decoded.data.byteLength;
     const done = assembly.received === assembly.total;
     callbacks.onPayloadTransferUpdate?.(endpointId, {
@@ -290,7 +311,7 @@ export class RelayNearby implements NearbyPort {
     if (!done) return;
     this.assemblies.delete(key);
     this.socket?.send(JSON.stringify({ op: 'delivered', seq: ++this.seq, endpointId, payloadId }));
-    callbacks.onPayloadReceived(endpointId, { id: payloadId, kind: assembly.kind, bytes: assembly.bytes });
+    callbacks.onPayloadReceived(endpointId, { id: payloadId, kind: assembly.kind, bytes: joined(assembly) });
   }
 
   /** Drops what belongs to a link that ended: its half-arrived payloads and its unanswered sends. */

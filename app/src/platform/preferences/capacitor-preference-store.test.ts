@@ -8,16 +8,21 @@ import { SecretCipher } from './secret-cipher';
 /** The raw surface of @capacitor/preferences, kept in a map whose contents the tests inspect. */
 class MemoryPreferencesBackend implements PreferencesBackend {
   readonly raw = new Map<string, string>();
+  /** Every write and deletion, in order. */
+  readonly changes: string[] = [];
   async get({ key }: { key: string }) {
     return { value: this.raw.get(key) ?? null };
   }
   async set({ key, value }: { key: string; value: string }) {
+    this.changes.push(`set ${key}=${value}`);
     this.raw.set(key, value);
   }
   async remove({ key }: { key: string }) {
+    this.changes.push(`remove ${key}`);
     this.raw.delete(key);
   }
   async clear() {
+    this.changes.push('clear');
     this.raw.clear();
   }
 }
@@ -107,6 +112,27 @@ describe('CapacitorPreferenceStore', () => {
     await store.setString(PreferenceKeys.ACCESS_TOKEN, 'nuevo');
     expect(await store.getString(PreferenceKeys.ACCESS_TOKEN)).toBe('nuevo');
     expect(await keys.getKey()).toBe(key);
+  });
+
+  it('overwrites a sealed secret with as many characters before it removes it or clears the store', async () => {
+    const { backend, store } = device();
+    for (const [key, value] of Object.entries(SECRETS)) await store.setString(key, value);
+    await store.setString(PreferenceKeys.USERNAME, 'evaluador');
+    const sealed = new Map(backend.raw);
+    const blank = (key: string) => `set ${key}=${'0'.repeat(sealed.get(key)!.length)}`;
+    backend.changes.length = 0;
+
+    await store.remove(PreferenceKeys.ACCESS_TOKEN);
+    await store.remove(PreferenceKeys.USERNAME);
+    await store.clear();
+    expect(backend.changes).toEqual([
+      blank(PreferenceKeys.ACCESS_TOKEN),
+      `remove ${PreferenceKeys.ACCESS_TOKEN}`,
+      `remove ${PreferenceKeys.USERNAME}`,
+      blank(PreferenceKeys.REFRESH_TOKEN),
+      blank(PreferenceKeys.SESSION),
+      'clear',
+    ]);
   });
 
   it('agrees on one key when two tabs create it at the same time', async () => {

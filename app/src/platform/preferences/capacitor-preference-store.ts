@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/utils/debug-log';
 import { IndexedDbKeyProvider } from './indexeddb-key-provider';
-import { SECRET_PREFERENCE_KEYS, type PreferenceStore } from './preference-store';
+import { overwriteOf, SECRET_PREFERENCE_KEYS, type PreferenceStore } from './preference-store';
 import { SecretCipher } from './secret-cipher';
 
 /** Where the values are kept: the surface of `@capacitor/preferences`, which the browser's durable store also offers. */
@@ -50,11 +50,18 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (SECRET_PREFERENCE_KEYS.has(key)) await this.overwrite(key);
     await this.backend.remove({ key });
   }
 
-  /** Removes every value; the encryption key stays for the next sign-in. */
+  /** Removes every value, the secrets overwritten first; the encryption key stays for the next sign-in. */
   async clear(): Promise<void> {
+    for (const key of SECRET_PREFERENCE_KEYS) await this.overwrite(key);
     await this.backend.clear();
+  }
+
+  private async overwrite(key: string): Promise<void> {
+    const { value } = await this.backend.get({ key });
+    if (value !== null) await this.backend.set({ key, value: overwriteOf(value) });
   }
 }

@@ -8,6 +8,8 @@ import { SecretCipher } from './secret-cipher';
 
 /** localStorage as an earlier version left it. */
 class FakeLocalStorage implements LegacyStorage {
+  /** Every write and removal, in order. */
+  readonly changes: string[] = [];
   constructor(readonly items = new Map<string, string>()) {}
   get length() {
     return this.items.size;
@@ -18,7 +20,12 @@ class FakeLocalStorage implements LegacyStorage {
   getItem(key: string) {
     return this.items.get(key) ?? null;
   }
+  setItem(key: string, value: string) {
+    this.changes.push(`set ${key}=${value}`);
+    this.items.set(key, value);
+  }
   removeItem(key: string) {
+    this.changes.push(`remove ${key}`);
     this.items.delete(key);
   }
 }
@@ -56,11 +63,12 @@ describe('IndexedDbPreferencesBackend', () => {
   it('moves the values an earlier version kept in localStorage once, secrets included, and leaves other keys', async () => {
     const keysDatabase = `ulma-keys-${crypto.randomUUID()}`;
     const cipher = new SecretCipher(new IndexedDbKeyProvider(keysDatabase));
+    const sealedToken = await cipher.encrypt(PreferenceKeys.ACCESS_TOKEN, 'token-de-antes');
     const legacy = new FakeLocalStorage(
       new Map([
         ['CapacitorStorage.USERNAME', 'evaluador'],
         ['CapacitorStorage.LAST_SYNC', '1767225600000'],
-        ['CapacitorStorage.ACCESS_TOKEN', await cipher.encrypt(PreferenceKeys.ACCESS_TOKEN, 'token-de-antes')],
+        ['CapacitorStorage.ACCESS_TOKEN', sealedToken],
         ['otra-app', 'sin tocar'],
       ]),
     );
@@ -70,6 +78,12 @@ describe('IndexedDbPreferencesBackend', () => {
     expect(await store.getInt(PreferenceKeys.LAST_SYNC)).toBe(1_767_225_600_000);
     expect(await store.getString(PreferenceKeys.ACCESS_TOKEN)).toBe('token-de-antes');
     expect([...legacy.items.keys()]).toEqual(['otra-app']);
+    // Each moved value is overwritten with as many characters before it is removed.
+    expect(legacy.changes.slice(4)).toEqual([
+      `set CapacitorStorage.ACCESS_TOKEN=${'0'.repeat(sealedToken.length)}`,
+      'remove CapacitorStorage.ACCESS_TOKEN',
+    ]);
+    expect(legacy.changes.join('\n')).not.toContain(sealedToken);
 
     // A later start does not bring back an old value over a newer one.
     await store.setString(PreferenceKeys.USERNAME, 'evaluador2');

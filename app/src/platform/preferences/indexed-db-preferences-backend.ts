@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { PreferencesBackend } from './capacitor-preference-store';
+import { overwriteOf } from './preference-store';
 
 const STORE = 'values';
 /** Where Capacitor Preferences keeps its values in the browser: localStorage, under this prefix. */
@@ -10,6 +11,7 @@ export interface LegacyStorage {
   readonly length: number;
   key(index: number): string | null;
   getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
@@ -68,7 +70,10 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
     await Promise.all([change(tx.store), tx.done]);
   }
 
-  /** Copies the values an earlier version left in localStorage (a value already here wins), then drops them there. */
+  /**
+   * Copies the values an earlier version left in localStorage (a value already here wins), then overwrites and
+   * drops them there.
+   */
   private async moveFrom(legacy: LegacyStorage): Promise<void> {
     const found: [string, string][] = [];
     for (let i = 0; i < legacy.length; i++) {
@@ -82,6 +87,9 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
     await this.write(async (store) => {
       for (const [name, value] of moved) await store.put(value, name.slice(LEGACY_PREFIX.length));
     });
-    for (const [name] of found) legacy.removeItem(name);
+    for (const [name, value] of found) {
+      legacy.setItem(name, overwriteOf(value));
+      legacy.removeItem(name);
+    }
   }
 }

@@ -24,3 +24,10 @@ export const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
   PreferenceKeys.REFRESH_TOKEN,
   PreferenceKeys.SESSION,
 ]);
+
+/**
+ * What a stored secret is overwritten with before it is deleted: as long as the value, so a store that keeps
+ * records in place (SQLite pages, a preferences file written anew) holds nothing of it afterwards. Stores that
+ * only append (LevelDB, under Chromium's IndexedDB and localStorage) keep the old record until they compact.
+ */
+export const overwriteOf = (value: string): string => '0'.repeat(value.length);

@@ -1,4 +1,5 @@
-import type { TileStore } from './tile-store';
+import type { TileCoord } from './tile-math';
+import type { TileStore, ZoomStats } from './tile-store';
 
 /** A tile store opened on first use (IndexedDB is opened asynchronously; the registry is filled synchronously). */
 export class DeferredTileStore implements TileStore {
@@ -24,5 +25,17 @@ export class DeferredTileStore implements TileStore {
 
   async has(z: number, x: number, y: number): Promise<boolean> {
     return (await this.target()).has(z, x, y);
+  }
+
+  async sizes(tiles: readonly TileCoord[]): Promise<(number | undefined)[]> {
+    return (await this.target()).sizes(tiles);
+  }
+
+  async zoomStats(z: number): Promise<ZoomStats> {
+    return (await this.target()).zoomStats(z);
+  }
+
+  async remove(tiles: readonly TileCoord[]): Promise<void> {
+    return (await this.target()).remove(tiles);
   }
 }

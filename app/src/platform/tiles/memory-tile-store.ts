@@ -1,4 +1,5 @@
-import { tileKey, type TileStore } from './tile-store';
+import type { TileCoord } from './tile-math';
+import { tileKey, type TileStore, type ZoomStats } from './tile-store';
 
 /** A tile store held in memory, for Node tests and tools. */
 export class MemoryTileStore implements TileStore {
@@ -14,6 +15,25 @@ export class MemoryTileStore implements TileStore {
 
   async has(z: number, x: number, y: number): Promise<boolean> {
     return this.tiles.has(tileKey(z, x, y));
+  }
+
+  async sizes(tiles: readonly TileCoord[]): Promise<(number | undefined)[]> {
+    return tiles.map(({ z, x, y }) => this.tiles.get(tileKey(z, x, y))?.byteLength);
+  }
+
+  async zoomStats(z: number): Promise<ZoomStats> {
+    let count = 0;
+    let bytes = 0;
+    for (const [key, value] of this.tiles) {
+      if (!key.startsWith(`${z}/`)) continue;
+      count += 1;
+      bytes += value.byteLength;
+    }
+    return { count, bytes };
+  }
+
+  async remove(tiles: readonly TileCoord[]): Promise<void> {
+    for (const { z, x, y } of tiles) this.tiles.delete(tileKey(z, x, y));
   }
 
   /** Number of stored tiles. */

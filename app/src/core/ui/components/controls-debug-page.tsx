@@ -1,3 +1,4 @@
+import '../../zod-without-eval';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent } from '@ionic/react';

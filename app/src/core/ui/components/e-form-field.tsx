@@ -3,6 +3,7 @@ import { Controller, type FieldValues, type UseFormReturn } from 'react-hook-for
 import { FormType } from '../../models/form-type';
 import { SwitchTextField } from './switch-text-field';
 import { inputModeFor, type KeyboardType } from './keyboard-type';
+import { PlainText } from './plain-text';
 
 export interface EFormFieldProps {
   readonly kind: FormType;
@@ -42,7 +43,7 @@ export function EFormField({
             onIonChange={(event) => field.onChange(event.detail.checked)}
             onIonBlur={field.onBlur}
           >
-            {label}
+            <PlainText>{label}</PlainText>
           </IonToggle>
         )}
       />

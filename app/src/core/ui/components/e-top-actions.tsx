@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { PlainText } from './plain-text';
 
 export interface ETopActionsProps {
   readonly actions: readonly string[];
@@ -27,7 +28,7 @@ export function ETopActions({ actions, onSelected }: ETopActionsProps) {
                 onSelected(action);
               }}
             >
-              <IonLabel>{action}</IonLabel>
+              <IonLabel><PlainText>{action}</PlainText></IonLabel>
             </IonItem>
           ))}
         </IonList>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { PlainText } from './plain-text';
 
 export interface PagingRowProps {
   readonly page: number;
@@ -27,7 +28,7 @@ export function PagingRow({ page, totalPages, onChangePage }: PagingRowProps) {
       >
         {pages.map((n) => (
           <IonSelectOption key={n} value={n}>
-            {n}
+            <PlainText>{n}</PlainText>
           </IonSelectOption>
         ))}
       </IonSelect>

@@ -3,6 +3,7 @@ import { IonInput, IonToggle } from '@ionic/react';
 import { Controller, useWatch, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { initialQuantityText, switchKeyFor } from './switch-key';
 import { inputModeFor, type KeyboardType } from './keyboard-type';
+import { PlainText } from './plain-text';
 
 export interface SwitchTextFieldProps {
   readonly fieldKey: string;
@@ -57,7 +58,7 @@ export function SwitchTextField({
             }}
             onIonBlur={field.onBlur}
           >
-            {label}
+            <PlainText>{label}</PlainText>
           </IonToggle>
         )}
       />

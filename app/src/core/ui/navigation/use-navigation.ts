@@ -8,12 +8,29 @@ export function useNavigation(): AppNavigator {
 }
 
 /**
+ * The toolkit's outlet matches the location as it stands, so a path parameter comes still encoded (a room
+ * of a user "josé peña" would open as "jos%C3%A9%20pe%C3%B1a-…"); a value that does not decode stays as it is.
+ */
+export function decodedParams(params: Readonly<Record<string, string | undefined>>): Record<string, string | undefined> {
+  const decoded: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(params)) {
+    try {
+      decoded[name] = value === undefined ? undefined : decodeURIComponent(value);
+    } catch {
+      decoded[name] = value;
+    }
+  }
+  return decoded;
+}
+
+/**
  * The parameters of the open route, each absent one read as its default. The router hands every mounted
  * page the location on top, query included; a page under another one, or leaving, keeps the query it was
  * last shown with (a closing screen would otherwise react to the parameters of the screen below it).
  */
 export function useRouteParams<R extends RouteName>(route: R): RouteParams<R> {
-  const pathParams = useParams();
+  const rawParams = useParams();
+  const pathParams = useMemo(() => decodedParams(rawParams), [rawParams]);
   const { pathname, search } = useLocation();
   const [ownSearch, setOwnSearch] = useState(search);
   const shown = matchesRoute(route, pathname);

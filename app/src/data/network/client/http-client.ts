@@ -35,7 +35,7 @@ export interface HttpInterceptor {
   onError?(error: HttpError, request: HttpRequest): void | Promise<void>;
 }
 
-export type HttpErrorKind = 'invalid-url' | 'network' | 'timeout' | 'aborted';
+export type HttpErrorKind = 'invalid-url' | 'network' | 'timeout' | 'aborted' | 'too-large';
 
 /** What a field worker reads for each failure; the technical detail goes to the debug log only. */
 export const HTTP_ERROR_MESSAGES: Readonly<Record<HttpErrorKind, string>> = {
@@ -43,6 +43,7 @@ export const HTTP_ERROR_MESSAGES: Readonly<Record<HttpErrorKind, string>> = {
   timeout: 'El servidor no respondió a tiempo. Inténtalo nuevamente.',
   'invalid-url': 'La dirección del servidor no está bien configurada.',
   aborted: 'La solicitud se canceló.',
+  'too-large': 'El servidor respondió con más datos de los que se pueden leer. Inténtalo más tarde.',
 };
 
 /** A request that got no HTTP answer at all. `message` is the plain sentence; `detail` says what happened. */
@@ -69,6 +70,8 @@ export interface HttpClientOptions {
    * and what the app needs later it keeps in its own database.
    */
   readonly cache?: RequestCache;
+  /** Longest answer body read, in bytes; a longer one is cut off and fails as too large. */
+  readonly maxAnswerBytes?: number;
 }
 
 export interface HttpCallOptions {
@@ -85,6 +88,43 @@ export interface HttpCallOptions {
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+/** The longest answer a client reads unless told otherwise. */
+export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The body as text, read as it arrives and given up as soon as it passes `maxBytes` (a declared length over
+ * it is refused before reading), so an endless or huge answer never sits whole in memory.
+ */
+export async function readText(
+  answer: Response,
+  maxBytes: number,
+  request: { readonly method: string; readonly url: string },
+): Promise<string> {
+  const tooLarge = (bytes: string) =>
+    new HttpError('too-large', `Respuesta de ${bytes} bytes, más de ${maxBytes}: ${request.method} ${request.url}`);
+  const declared = Number(answer.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    await answer.body?.cancel().catch(() => undefined);
+    throw tooLarge(String(declared));
+  }
+  if (!answer.body) return answer.text();
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(`más de ${total}`);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
 
 function buildUrl(baseUrl: string, path: string, query: HttpCallOptions['query']): string {
   const joined = baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
@@ -209,9 +249,10 @@ export class HttpClient {
         signal: controller.signal,
         cache: this.options.cache ?? 'no-store',
       });
-      const text = await answer.text();
+      const text = await readText(answer, this.options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES, request);
       return responseFrom(answer.status, answer.headers, text);
     } catch (cause) {
+      if (cause instanceof HttpError) throw cause;
       if (timedOut) {
         throw new HttpError('timeout', `Tiempo de espera agotado (${timeoutMs} ms): ${request.method} ${request.url}`, {
           cause,
@@ -230,7 +271,8 @@ export class HttpClient {
 
   private async sendUpload(request: HttpRequest, body: FormData, options: HttpCallOptions, upload: UploadOptions) {
     const headers = { ...request.headers };
-    const sending = { method: request.method, url: request.url, headers, body, signal: options.signal };
+    const maxAnswerBytes = this.options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    const sending = { method: request.method, url: request.url, headers, body, signal: options.signal, maxAnswerBytes };
     // The browser's fetch reports nothing while a body goes out; XMLHttpRequest does.
     const answer =
       this.options.fetch === undefined && typeof XMLHttpRequest !== 'undefined'

@@ -1,10 +1,14 @@
 import { debugLog } from '../../../core/utils/debug-log';
+import { jsonBudgetProblem, type JsonBudget } from '../../../core/utils/json-budget';
+import { PERSONAL_FIELDS } from '../model/personal-fields';
 import type { HttpError, HttpInterceptor, HttpRequest, HttpResponse } from './http-client';
 
 const MASK = '***';
 const SECRET_HEADERS = new Set(['authorization']);
-const SECRET_FIELDS = new Set(['password', 'accesstoken', 'refreshtoken', 'numerodoc']);
-const SECRET_FIELD_NAMES = 'password|accessToken|refreshToken|numeroDoc';
+/** Credentials, and the personal fields of the census and identity records (kept beside those records). */
+const SECRET_FIELD_LIST = ['password', 'accessToken', 'refreshToken', ...PERSONAL_FIELDS];
+const SECRET_FIELDS = new Set(SECRET_FIELD_LIST.map((name) => name.toLowerCase()));
+const SECRET_FIELD_NAMES = [...new Set(SECRET_FIELD_LIST)].join('|');
 /** The identity lookup carries a document number in its path, and a person's names and birth date in its answer. */
 const IDENTITY_LOOKUP = /(\/dnis\/)[^/?#\s"]*/gi;
 const SECRET_IN_QUERY = new RegExp(`([?&;](?:${SECRET_FIELD_NAMES})=)[^&#;]*`, 'gi');
@@ -13,6 +17,12 @@ const SECRET_IN_FORM_TEXT = new RegExp(`(^|[&\\s])((?:${SECRET_FIELD_NAMES})=)[^
 
 /** Longest body text written out; the rest is summarised so a large GeoJSON does not flood the log. */
 const MAX_BODY_CHARS = 4_000;
+/**
+ * An answer is parsed to mask it only within this budget; a larger one is masked by pattern over the part
+ * that is written out, so the log never spends more on an answer than its decoder may.
+ */
+const PARSE_TO_MASK_BUDGET: JsonBudget = { maxChars: 64_000, maxDepth: 32, maxItems: 5_000 };
+const canParseToMask = (text: string) => jsonBudgetProblem(text, PARSE_TO_MASK_BUDGET) === undefined;
 
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
@@ -39,6 +49,7 @@ const isIdentityLookup = (url: string) => new RegExp(IDENTITY_LOOKUP.source, 'i'
 
 /** The identity answer with every value of its payload masked, the keys kept to show its shape. */
 function maskIdentityAnswer(text: string): string {
+  if (!canParseToMask(text)) return MASK;
   try {
     const answer: unknown = JSON.parse(text);
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return MASK;
@@ -55,15 +66,24 @@ function maskIdentityAnswer(text: string): string {
   }
 }
 
-/** Masks secrets in a body that arrived as text: JSON when it parses, otherwise by pattern. */
+/**
+ * Masks secrets in a body that arrived as text (JSON when it parses within budget, otherwise by pattern) and
+ * shortens it for the log.
+ */
 function maskText(text: string): string {
-  try {
-    return JSON.stringify(maskValue(JSON.parse(text)));
-  } catch {
-    return maskUrl(text)
-      .replace(SECRET_IN_JSON_TEXT, `$1"${MASK}"`)
-      .replace(SECRET_IN_FORM_TEXT, `$1$2${MASK}`);
+  if (canParseToMask(text)) {
+    try {
+      return shorten(JSON.stringify(maskValue(JSON.parse(text))));
+    } catch {
+      // Not JSON: masked by pattern below.
+    }
   }
+  // Only what is written out is masked; the margin keeps a value cut at the end matched.
+  const kept = text.length > MAX_BODY_CHARS ? text.slice(0, MAX_BODY_CHARS + 256) : text;
+  const masked = maskUrl(kept)
+    .replace(SECRET_IN_JSON_TEXT, `$1"${MASK}"`)
+    .replace(SECRET_IN_FORM_TEXT, `$1$2${MASK}`);
+  return shorten(masked, text.length);
 }
 
 function describeForm(form: FormData): string {
@@ -80,9 +100,10 @@ function describeRequestBody(body: unknown): string | undefined {
   return JSON.stringify(maskValue(body));
 }
 
-function shorten(text: string): string {
-  if (text.length <= MAX_BODY_CHARS) return text;
-  return `${text.slice(0, MAX_BODY_CHARS)}… (${text.length - MAX_BODY_CHARS} caracteres más)`;
+/** The text cut to `MAX_BODY_CHARS`, saying how much of the `total` characters is left out. */
+function shorten(text: string, total = text.length): string {
+  if (text.length <= MAX_BODY_CHARS && total <= MAX_BODY_CHARS) return text;
+  return `${text.slice(0, MAX_BODY_CHARS)}… (${total - Math.min(text.length, MAX_BODY_CHARS)} caracteres más)`;
 }
 
 /** Splits a text into pieces of at most `width` characters. */
@@ -97,7 +118,9 @@ function wrap(text: string, width: number): string[] {
 
 /**
  * Writes every request and answer to the debug log in compact form, with the authorization header, passwords,
- * tokens, document numbers and the identity registry's answers masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width` columns.
+ * tokens, the personal fields of the census and identity records (`PERSONAL_FIELDS`) and the identity
+ * registry's answers masked. Lines are wrapped so that a printed line, "[name] " tag included, fits in `width`
+ * columns.
  */
 export class RequestLogger implements HttpInterceptor {
   constructor(
@@ -119,7 +142,7 @@ export class RequestLogger implements HttpInterceptor {
     this.write([
       `<-- ${response.status} ${request.method} ${maskUrl(request.url)}`,
       `headers: ${JSON.stringify(maskHeaders(response.headers))}`,
-      ...(response.text === '' ? [] : [`body: ${shorten(this.maskAnswer(response.text, request))}`]),
+      ...(response.text === '' ? [] : [`body: ${this.maskAnswer(response.text, request)}`]),
       '<-- END HTTP',
     ]);
   }
@@ -129,7 +152,7 @@ export class RequestLogger implements HttpInterceptor {
   }
 
   private maskAnswer(text: string, request: HttpRequest): string {
-    return isIdentityLookup(request.url) ? maskIdentityAnswer(text) : maskText(text);
+    return isIdentityLookup(request.url) ? shorten(maskIdentityAnswer(text)) : maskText(text);
   }
 
   private write(entries: readonly string[]): void {

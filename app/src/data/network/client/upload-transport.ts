@@ -1,4 +1,4 @@
-import { HttpError } from './http-client';
+import { HttpError, readText } from './http-client';
 
 /** How an upload over a poor link is watched: it may take as long as it needs while bytes keep moving. */
 export interface UploadOptions {
@@ -23,6 +23,8 @@ export interface UploadRequest {
   readonly headers: Record<string, string>;
   readonly body: FormData;
   readonly signal?: AbortSignal;
+  /** Longest answer read, in bytes; a longer one fails as too large. */
+  readonly maxAnswerBytes: number;
 }
 
 const CHUNK = 64 * 1024;
@@ -76,7 +78,14 @@ export function uploadWithXhr(request: UploadRequest, options: UploadOptions): P
       watch.touch();
       options.onProgress?.(event.loaded, event.lengthComputable ? event.total : event.loaded);
     };
-    xhr.onprogress = () => watch.touch();
+    let tooLarge = false;
+    xhr.onprogress = (event) => {
+      watch.touch();
+      if (event.loaded > request.maxAnswerBytes) {
+        tooLarge = true;
+        xhr.abort();
+      }
+    };
     xhr.onload = () => {
       done();
       const headers = new Headers();
@@ -92,7 +101,11 @@ export function uploadWithXhr(request: UploadRequest, options: UploadOptions): P
     };
     xhr.onabort = () => {
       done();
-      reject(watch.timedOut ? idleError(request, idleMs) : new HttpError('aborted', `Solicitud cancelada: ${request.method} ${request.url}`));
+      if (tooLarge) {
+        reject(new HttpError('too-large', `Respuesta de más de ${request.maxAnswerBytes} bytes: ${request.method} ${request.url}`));
+      } else {
+        reject(watch.timedOut ? idleError(request, idleMs) : new HttpError('aborted', `Solicitud cancelada: ${request.method} ${request.url}`));
+      }
     };
     if (request.signal?.aborted) return xhr.abort();
     request.signal?.addEventListener('abort', onCallerAbort, { once: true });
@@ -134,9 +147,10 @@ export async function uploadWithFetch(fetchFn: typeof fetch, request: UploadRequ
       duplex: 'half',
     } as RequestInit);
     watch.touch();
-    const text = await answer.text();
+    const text = await readText(answer, request.maxAnswerBytes, request);
     return { status: answer.status, headers: answer.headers, text };
   } catch (cause) {
+    if (cause instanceof HttpError) throw cause;
     if (watch.timedOut) throw idleError(request, idleMs, cause);
     if (controller.signal.aborted) throw new HttpError('aborted', `Solicitud cancelada: ${request.method} ${request.url}`, { cause });
     const reason = cause instanceof Error ? (cause.cause instanceof Error ? cause.cause.message : cause.message) : '';

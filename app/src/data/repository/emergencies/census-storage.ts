@@ -1,5 +1,6 @@
 import { failure, success, type Result } from '../../../core/models/result';
 import type { Form2a2bs } from '../../../domain/models/form-2a2bs';
+import type { FormListing } from '../../../domain/models/hand-over-records';
 import { FormMedioVida } from '../../../domain/models/form-medio-vida';
 import type { FormVivienda } from '../../../domain/models/form-vivienda';
 import type { ItemMedioVida } from '../../../domain/models/item-medio-vida';
@@ -18,7 +19,7 @@ import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
 import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
 import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
-import { insertRow } from './sql-rows';
+import { insertRow, readEachRow } from './sql-rows';
 import { isSentOrUncertain, READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from './sent-parts';
 
 /** `tipoRegistro` of a family registration. */
@@ -70,14 +71,23 @@ export async function get2A2Bs(context: RepositoryContext, key: string): Promise
   return success(UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(rows[0])));
 }
 
-/** The signed-in user's census forms of an emergency; without a signed-in user, none. */
-export async function get2A2BsFrom(context: RepositoryContext, code: string, page: number): Promise<Result<Form2a2bs[]>> {
-  const user = (await readUsername(context)) ?? null;
+/**
+ * This device user's census forms of an emergency (a guest's are stored under the empty user), with how
+ * many rows of the page could not be read.
+ */
+export async function list2A2Bs(context: RepositoryContext, code: string, page: number): Promise<Result<FormListing<Form2a2bs>>> {
+  const user = (await readUsername(context)) ?? '';
   const rows = await context.database.select(
     'SELECT * FROM form_2a2bs WHERE ide_talven == ? AND usuario == ? LIMIT ? OFFSET ?',
     [codeAsText(code), user, PAGE_SIZE, pageOffset(page)],
   );
-  return success(rows.map((row) => UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(row))));
+  return success(readEachRow(rows, (row) => UlmaForm2aExtension.toDomain(Ulma2a2bs.fromJson(row)), 'list2A2Bs'));
+}
+
+/** The readable census forms of `list2A2Bs`. */
+export async function get2A2BsFrom(context: RepositoryContext, code: string, page: number): Promise<Result<Form2a2bs[]>> {
+  const listing = await list2A2Bs(context, code, page);
+  return listing.ok ? success([...listing.value.forms]) : listing;
 }
 
 /**

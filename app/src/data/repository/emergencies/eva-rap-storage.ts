@@ -1,5 +1,6 @@
 import { failure, success, type Result } from '../../../core/models/result';
 import type { EvaRap } from '../../../domain/models/eva-rap';
+import type { FormListing } from '../../../domain/models/hand-over-records';
 import type { SqlExecutor } from '../../../platform/sql/sql-port';
 import { EvaRapAnswerMapper } from '../../database/mapper/eva-rap-answer-mapper';
 import { EvaRapExtension, UlmaEvaRapExtension } from '../../database/mapper/eva-rap-mapper';
@@ -8,7 +9,7 @@ import { UlmaEvaRap } from '../../database/models/ulma-eva-rap';
 import { UlmaEvarapPregunta } from '../../database/models/ulma-evarap-pregunta';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
-import { fileNameOf, insertRow } from './sql-rows';
+import { fileNameOf, insertRow, readEachRow } from './sql-rows';
 import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
 import { isSentOrUncertain, READ_ONLY_NOTICES } from './sent-parts';
 
@@ -113,12 +114,21 @@ export async function getEvaRap(context: RepositoryContext, key: string): Promis
   );
 }
 
-/** The signed-in user's assessments of an emergency, without their answers. */
-export async function getEvaRapFrom(context: RepositoryContext, code: string, page: number): Promise<Result<EvaRap[]>> {
+/**
+ * This device user's assessments of an emergency (a guest's are stored under the empty user), without their
+ * answers, with how many rows of the page could not be read.
+ */
+export async function listEvaRaps(context: RepositoryContext, code: string, page: number): Promise<Result<FormListing<EvaRap>>> {
   const user = (await readUsername(context)) ?? '';
   const rows = await context.database.select(
     'SELECT * FROM ulma_evarap WHERE ide_talven == ? AND usuario == ? LIMIT ? OFFSET ?',
     [codeAsInteger(code), user, PAGE_SIZE, pageOffset(page)],
   );
-  return success(rows.map((row) => UlmaEvaRapExtension.toDomain(UlmaEvaRap.fromJson(row), [], [])));
+  return success(readEachRow(rows, (row) => UlmaEvaRapExtension.toDomain(UlmaEvaRap.fromJson(row), [], []), 'listEvaRaps'));
+}
+
+/** The readable assessments of `listEvaRaps`. */
+export async function getEvaRapFrom(context: RepositoryContext, code: string, page: number): Promise<Result<EvaRap[]>> {
+  const listing = await listEvaRaps(context, code, page);
+  return listing.ok ? success([...listing.value.forms]) : listing;
 }

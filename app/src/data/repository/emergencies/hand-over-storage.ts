@@ -1,78 +1,57 @@
 import { success, type Result } from '../../../core/models/result';
 import type {
+  AttachedPhoto,
   CensusRows,
+  Delivery,
   HandOverFormType,
+  HandOverReceipt,
   ReceivedCensusForm,
   ReceivedEvaRap,
   StoredHandOver,
 } from '../../../domain/models/hand-over-records';
-import { FormMedioVida } from '../../../domain/models/form-medio-vida';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-port';
 import { EvaRapAnswerMapper } from '../../database/mapper/eva-rap-answer-mapper';
 import { EvaRapExtension } from '../../database/mapper/eva-rap-mapper';
 import { FileListJson } from '../../database/mapper/file-list-json';
-import { Form2a2bsExtension } from '../../database/mapper/form-2a2bs-mapper';
-import { FormMedioVidaExt } from '../../database/mapper/form-medio-vida-mapper';
-import { FormViviendaExt } from '../../database/mapper/form-vivienda-mapper';
-import { PersonFormExt } from '../../database/mapper/person-form-mapper';
 import { DatePatterns, DateTimeHelper } from '../../../core/utils/date-time-helper';
-import { UlmaFamilia } from '../../database/models/ulma-familia';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
-import { FAMILY_REGISTRATION } from './census-storage';
+import { DELIVERED, ensureHandOverTables, FORM_TABLES, handOverDeviceId, RECEIVED } from './hand-over-tables';
+import { writeReceivedCensus } from './received-census-storage';
+import { linkPhoto, prunePhotos } from './received-photos';
+import { isSentOrUncertain } from './sent-parts';
 import { codeAsInteger, codeAsText, readUsername, type RepositoryContext } from './repository-context';
-import { fileNameOf, insertRow } from './sql-rows';
-
-/**
- * The record of hand-overs: forms this device received (with the fingerprint of what arrived, so the same
- * content is stored once) and forms it delivered (with the receiver). It sits beside the versioned schema
- * and is created by the first hand-over, in that hand-over's transaction.
- */
-const HAND_OVER_TABLE = `CREATE TABLE IF NOT EXISTS ulma_hand_over (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  direction TEXT NOT NULL,
-  type TEXT NOT NULL,
-  tmpForm INTEGER NOT NULL,
-  peer TEXT,
-  fingerprint TEXT,
-  fec_registro TEXT
-)`;
-
-const RECEIVED = 'received';
-const DELIVERED = 'delivered';
-
-const FORM_TABLES = {
-  eva_rap: { table: 'ulma_evarap', key: 'tmp_ide_evarap' },
-  '2a': { table: 'form_2a2bs', key: 'tmp_ide_2a2bs' },
-} as const;
+import { insertRow } from './sql-rows';
 
 const now = (context: RepositoryContext) => DateTimeHelper.parseDateTimeToString(context.clock(), DatePatterns.DEFAULT);
 
-async function ensureTable(executor: SqlExecutor): Promise<void> {
-  await executor.run(HAND_OVER_TABLE);
-}
-
-/** The form stored earlier from the same content, when it is still there. */
-async function earlier(tx: SqlExecutor, type: HandOverFormType, fingerprint: string): Promise<number | undefined> {
-  const { table, key } = FORM_TABLES[type];
-  const rows = await tx.select(
-    `SELECT h.tmpForm AS tmpForm FROM ulma_hand_over h JOIN ${table} f ON f.${key} = h.tmpForm
-      WHERE h.direction = ? AND h.type = ? AND h.fingerprint = ? LIMIT 1`,
-    [RECEIVED, type, fingerprint],
-  );
-  return rows.length > 0 ? Number(rows[0].tmpForm) : undefined;
-}
-
-async function recordReceived(
+/**
+ * The copy stored before from what just came: the same content again (`duplicate`), or an earlier content
+ * of the same form of the same device (to be rewritten). An older sender gives no identity: its forms are
+ * matched by content only.
+ */
+async function earlier(
   tx: SqlExecutor,
-  context: RepositoryContext,
   type: HandOverFormType,
-  formKey: number,
-  peer: string,
-  fingerprint: string,
-): Promise<void> {
+  receipt: HandOverReceipt,
+): Promise<{ key: number; duplicate: boolean } | undefined> {
+  const { table, key } = FORM_TABLES[type];
+  const join = `FROM ulma_hand_over h JOIN ${table} f ON f.${key} = h.tmpForm WHERE h.direction = ? AND h.type = ?`;
+  if (receipt.origin !== undefined) {
+    const rows = await tx.select(`SELECT h.tmpForm AS tmpForm, h.fingerprint AS fingerprint ${join} AND h.origin = ? ORDER BY h.id DESC LIMIT 1`, [
+      RECEIVED,
+      type,
+      receipt.origin,
+    ]);
+    if (rows.length > 0) return { key: Number(rows[0].tmpForm), duplicate: rows[0].fingerprint === receipt.fingerprint };
+  }
+  const rows = await tx.select(`SELECT h.tmpForm AS tmpForm ${join} AND h.fingerprint = ? LIMIT 1`, [RECEIVED, type, receipt.fingerprint]);
+  return rows.length > 0 ? { key: Number(rows[0].tmpForm), duplicate: true } : undefined;
+}
+
+async function recordReceived(tx: SqlExecutor, context: RepositoryContext, type: HandOverFormType, formKey: number, receipt: HandOverReceipt): Promise<void> {
   await tx.insert(
-    'INSERT INTO ulma_hand_over (direction, type, tmpForm, peer, fingerprint, fec_registro) VALUES (?, ?, ?, ?, ?, ?)',
-    [RECEIVED, type, formKey, peer, fingerprint, now(context)],
+    'INSERT INTO ulma_hand_over (direction, type, tmpForm, peer, fingerprint, fec_registro, origin) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [RECEIVED, type, formKey, receipt.peer, receipt.fingerprint, now(context), receipt.origin ?? null],
   );
 }
 
@@ -109,159 +88,100 @@ export async function getCensusRows(context: RepositoryContext, formKey: number)
 
 /**
  * Stores a received rapid assessment as a new form of this device's user, with its answers and no photos,
- * in one transaction; the same content received before is not stored again.
+ * in one transaction. The same content received before is not stored again; another content of the same
+ * form of the same device rewrites that copy: an uploaded one keeps its server id and goes back to pending,
+ * so the next upload sends header and answers again as an update.
  */
-export async function storeReceivedEvaRap(
-  context: RepositoryContext,
-  evaRap: ReceivedEvaRap,
-  peer: string,
-  fingerprint: string,
-): Promise<Result<StoredHandOver>> {
+export async function storeReceivedEvaRap(context: RepositoryContext, evaRap: ReceivedEvaRap, receipt: HandOverReceipt): Promise<Result<StoredHandOver>> {
   const user = (await readUsername(context)) ?? '';
-  const fresh = evaRap.copyWith({ tmpIde: -1 });
-  const row = EvaRapExtension.toEntity(fresh, user, context.clock).toJson();
-  row.files = FileListJson.encode([]);
-  const stored = await context.database.transaction(async (tx) => {
-    await ensureTable(tx);
-    const before = await earlier(tx, UlmaFileType.evaRap, fingerprint);
-    if (before !== undefined) return { key: before, duplicate: true };
-    const key = await insertRow(tx, 'ulma_evarap', row);
-    for (const answer of EvaRapAnswerMapper.toEntities(fresh, key)) await insertRow(tx, 'ulma_evarap_pregunta', answer.toJson());
-    await recordReceived(tx, context, UlmaFileType.evaRap, key, peer, fingerprint);
-    return { key, duplicate: false };
+  const stored = await context.database.transaction(async (tx): Promise<StoredHandOver> => {
+    await ensureHandOverTables(tx);
+    const before = await earlier(tx, UlmaFileType.evaRap, receipt);
+    if (before?.duplicate) return { key: before.key, duplicate: true };
+    const replacing = before !== undefined && receipt.origin !== undefined ? before.key : undefined;
+    // Its first request went unanswered: it may be at the central system as it went, so it stays as it is.
+    if (replacing !== undefined && (await isSentOrUncertain(tx, 'evaRap', replacing))) {
+      await recordReceived(tx, context, UlmaFileType.evaRap, replacing, receipt);
+      return { key: replacing, duplicate: false, replaced: true, keptParts: 1 };
+    }
+    const row = EvaRapExtension.toEntity(evaRap.copyWith({ tmpIde: replacing ?? -1 }), user, context.clock).toJson();
+    let serverId = -1;
+    let uploadedKept = 0;
+    if (replacing === undefined) {
+      row.files = FileListJson.encode([]);
+    } else {
+      const [current] = await tx.select('SELECT ide_evarap FROM ulma_evarap WHERE tmp_ide_evarap = ?', [replacing]);
+      serverId = Number(current?.ide_evarap ?? -1);
+      const photos = await prunePhotos(tx, UlmaFileType.evaRap, replacing, receipt.photoSlots);
+      uploadedKept = photos.uploadedKept;
+      row.files = FileListJson.encode(photos.paths);
+      row.ide_evarap = serverId > 0 ? serverId : -1;
+      await tx.run('DELETE FROM ulma_evarap_pregunta WHERE tmp_ide_evarap = ?', [replacing]);
+    }
+    const key = await insertRow(tx, 'ulma_evarap', row, replacing === undefined ? 'insert' : 'replace');
+    for (const answer of EvaRapAnswerMapper.toEntities(evaRap.copyWith({ tmpIde: key }), key)) {
+      await insertRow(tx, 'ulma_evarap_pregunta', { ...answer.toJson(), ide_evarap: serverId > 0 ? serverId : answer.ide_evarap });
+    }
+    await recordReceived(tx, context, UlmaFileType.evaRap, key, receipt);
+    return replacing === undefined ? { key, duplicate: false } : { key, duplicate: false, replaced: true, keptParts: uploadedKept };
   });
   return success(stored);
 }
 
 /**
- * Stores a received census form as a new form of this device's user, with its persons, dwellings and
- * livelihood rows linked to the new keys, all in one transaction. Family numbers are kept as received and
- * the form's family counter starts at the highest of them, so a family added later gets the next number.
+ * Stores a received census form (see `writeReceivedCensus`) and notes the receipt, in one transaction;
+ * the same content received before is not stored again.
  */
-export async function storeReceivedCensus(
-  context: RepositoryContext,
-  received: ReceivedCensusForm,
-  peer: string,
-  fingerprint: string,
-): Promise<Result<StoredHandOver>> {
+export async function storeReceivedCensus(context: RepositoryContext, received: ReceivedCensusForm, receipt: HandOverReceipt): Promise<Result<StoredHandOver>> {
   const user = await readUsername(context);
-  const formRow = Form2a2bsExtension.toEntity(received.form, user, context.clock).toJson();
-  formRow.tmp_ide_2a2bs = null;
-  // Server ids are written only by the upload; a received form is new to the central system.
-  formRow.ide_2a = '';
-  formRow.files = FileListJson.encode([]);
-  const stored = await context.database.transaction(async (tx) => {
-    await ensureTable(tx);
-    const before = await earlier(tx, UlmaFileType.form2a, fingerprint);
-    if (before !== undefined) return { key: before, duplicate: true };
-    const formKey = await insertRow(tx, 'form_2a2bs', formRow);
-    let family: { personKey: number; number: number } | undefined;
-    for (const entry of received.persons) {
-      const person = entry.person.copyWith({ tempId2A: formKey, id2aPerson: -1 });
-      const personRow = PersonFormExt.toEntity(person, context.clock).toJson();
-      personRow.id = null;
-      personRow.nroFamilia = entry.nroFamilia;
-      const personKey = await insertRow(tx, 'form_2a_persona', personRow);
-      if (person.tipoRegistro === FAMILY_REGISTRATION) {
-        family = family
-          ? { ...family, number: Math.max(family.number, entry.nroFamilia) }
-          : { personKey, number: Math.max(0, entry.nroFamilia) };
-      }
-      for (const dwelling of entry.dwellings) {
-        const dwellingRow = FormViviendaExt.toEntity(dwelling).toJson();
-        await insertRow(tx, 'form_2a_vivienda', {
-          ...dwellingRow,
-          tmpId: null,
-          tmp2A: formKey,
-          tmp2APersona: personKey,
-          id2AVivienda: null,
-          id2A: null,
-          id2APersona: null,
-        });
-      }
-      for (const items of entry.livelihoods) {
-        const medioVida = new FormMedioVida({ tmpId: undefined, tmp2A: formKey, tmp2APersona: personKey, items });
-        await insertRow(tx, 'ulma_medio_vida', { ...FormMedioVidaExt.toEntity(medioVida).toJson(), tmpId: null });
-      }
-    }
-    if (family) {
-      const counter = new UlmaFamilia({
-        tmpId: undefined,
-        tmp2A: formKey,
-        tmp2APersona: family.personKey,
-        id2A: undefined,
-        id2APersona: undefined,
-        numFamilia: family.number,
-        sync: 0,
-      });
-      const familyKey = await insertRow(tx, 'ulma_familia', counter.toJson());
-      await tx.run('UPDATE form_2a_persona SET ideFamilia = ? WHERE id = ?', [familyKey, family.personKey]);
-    }
-    await recordReceived(tx, context, UlmaFileType.form2a, formKey, peer, fingerprint);
-    return { key: formKey, duplicate: false };
+  const stored = await context.database.transaction(async (tx): Promise<StoredHandOver> => {
+    await ensureHandOverTables(tx);
+    const before = await earlier(tx, UlmaFileType.form2a, receipt);
+    if (before?.duplicate) return { key: before.key, duplicate: true };
+    const result = await writeReceivedCensus(tx, context, user, received, receipt, before?.key);
+    await recordReceived(tx, context, UlmaFileType.form2a, result.key, receipt);
+    return result;
   });
   return success(stored);
 }
 
-/**
- * Links a received photo, already written to this device's files, to a form: its `ulma_file` row and its
- * place in the form's file list, in one transaction. The same path linked before is not linked again.
- */
-export async function attachReceivedPhoto(
-  context: RepositoryContext,
-  type: HandOverFormType,
-  formKey: number,
-  path: string,
-): Promise<Result<boolean>> {
-  const { table, key } = FORM_TABLES[type];
-  const linked = await context.database.transaction(async (tx) => {
-    const existing = await tx.select('SELECT id FROM ulma_file WHERE type = ? AND tmpForm = ? AND path = ? LIMIT 1', [type, formKey, path]);
-    if (existing.length > 0) return false;
-    const forms = await tx.select(`SELECT files FROM ${table} WHERE ${key} = ? LIMIT 1`, [formKey]);
-    if (forms.length === 0) throw new Error(`form ${formKey} not found`);
-    const files = FileListJson.decode(String(forms[0].files ?? '[]'));
-    await tx.run(`UPDATE ${table} SET files = ? WHERE ${key} = ?`, [FileListJson.encode([...files, path]), formKey]);
-    const file = new UlmaFile({
-      id: undefined,
-      type,
-      tmpForm: formKey,
-      ideForm: undefined,
-      codAlfresco: undefined,
-      path,
-      filename: fileNameOf(path),
-      sync: 0,
-    });
-    await insertRow(tx, 'ulma_file', file.toJson());
-    return true;
-  });
-  return success(linked);
+/** Links a received photo, already written to this device's files, into its slot of a form (see `linkPhoto`). */
+export async function attachReceivedPhoto(context: RepositoryContext, type: HandOverFormType, formKey: number, path: string): Promise<Result<AttachedPhoto>> {
+  return success(await context.database.transaction((tx) => linkPhoto(tx, type, formKey, path)));
 }
 
-/** Notes that forms were delivered to `receiver` (and acknowledged by it). */
+/** Notes that forms were delivered to `receiver` (and acknowledged by it), each with the fingerprint it went with. */
 export async function markFormsDelivered(
   context: RepositoryContext,
   type: HandOverFormType,
-  formKeys: readonly number[],
+  forms: readonly { key: number; fingerprint: string }[],
   receiver: string,
 ): Promise<Result<number>> {
   await context.database.transaction(async (tx) => {
-    await ensureTable(tx);
-    for (const formKey of formKeys) {
+    await ensureHandOverTables(tx);
+    for (const form of forms) {
       await tx.insert(
-        'INSERT INTO ulma_hand_over (direction, type, tmpForm, peer, fingerprint, fec_registro) VALUES (?, ?, ?, ?, NULL, ?)',
-        [DELIVERED, type, formKey, receiver, now(context)],
+        'INSERT INTO ulma_hand_over (direction, type, tmpForm, peer, fingerprint, fec_registro) VALUES (?, ?, ?, ?, ?, ?)',
+        [DELIVERED, type, form.key, receiver, form.fingerprint, now(context)],
       );
     }
   });
-  return success(formKeys.length);
+  return success(forms.length);
 }
 
-/** For each form of the kind that was delivered, the receiver of its latest delivery. */
-export async function getDeliveries(context: RepositoryContext, type: HandOverFormType): Promise<Result<Map<number, string>>> {
-  await ensureTable(context.database);
+/** For each form of the kind that was delivered, its latest delivery. */
+export async function getDeliveries(context: RepositoryContext, type: HandOverFormType): Promise<Result<Map<number, Delivery>>> {
+  await ensureHandOverTables(context.database);
   const rows: SqlRow[] = await context.database.select(
-    'SELECT tmpForm, peer FROM ulma_hand_over WHERE direction = ? AND type = ? ORDER BY id',
+    'SELECT tmpForm, peer, fingerprint FROM ulma_hand_over WHERE direction = ? AND type = ? ORDER BY id',
     [DELIVERED, type],
   );
-  return success(new Map(rows.map((row) => [Number(row.tmpForm), String(row.peer ?? '')])));
+  return success(
+    new Map(rows.map((row) => [Number(row.tmpForm), { receiver: String(row.peer ?? ''), fingerprint: row.fingerprint === null ? undefined : String(row.fingerprint) }])),
+  );
+}
+
+/** This device's identity in hand-overs, made on first use. */
+export async function getHandOverDeviceId(context: RepositoryContext): Promise<Result<string>> {
+  return success(await context.database.transaction((tx) => handOverDeviceId(tx)));
 }

@@ -3,6 +3,7 @@ import { latLng } from '../../../core/models/lat-lng';
 import { success, type Result } from '../../../core/models/result';
 import { trackBackground } from '../../../core/utils/background-work';
 import { debugLog } from '../../../core/utils/debug-log';
+import { readBoundary } from '../../../core/utils/district-boundary';
 import { EmergencyExtra } from '../../../domain/models/emergency-extra';
 import { downloadRegion } from '../../../platform/tiles/download-region';
 import { tilesCoveringRange, type GeoBounds } from '../../../platform/tiles/tile-math';
@@ -36,7 +37,10 @@ export async function getGeoJson(
   const data = useBoundaryService
     ? (await context.mapiroClient.getGeoJsonByUbigeo(ubigeo)).data
     : (await context.restClient.getGeojson(ubigeo)).data;
-  return success(JSON.stringify(data ?? null));
+  const geoJson = JSON.stringify(data ?? null);
+  // Refused here, so a boundary that cannot be used is never stored nor shown.
+  readBoundary(geoJson);
+  return success(geoJson);
 }
 
 export async function getUbigeoCenter(context: RepositoryContext, ubigeo: string): Promise<Result<LatLng>> {

@@ -1,3 +1,5 @@
+import { debugLog } from '../../../core/utils/debug-log';
+import { LOG_NAME } from './repository-context';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-port';
 
 /**
@@ -30,3 +32,21 @@ export async function countOf(executor: SqlExecutor, sql: string, params: readon
 
 /** The last segment of a path after "/". */
 export const fileNameOf = (path: string): string => path.split('/').at(-1) ?? path;
+
+/**
+ * Reads each row as its record; a row that does not read is left out and counted, so one damaged row
+ * never hides the others. The reason goes to the debug log.
+ */
+export function readEachRow<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: string): { forms: T[]; unreadable: number } {
+  const forms: T[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    try {
+      forms.push(read(row));
+    } catch (error) {
+      unreadable++;
+      debugLog(LOG_NAME, `${what}: a row left out: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return { forms, unreadable };
+}

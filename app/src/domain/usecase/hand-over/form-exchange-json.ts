@@ -2,6 +2,8 @@ import { z } from 'zod';
 import { FormFieldData } from '../../../core/models/form-field-data';
 import { DatePatterns, DateTimeHelper } from '../../../core/utils/date-time-helper';
 import { toUtm } from '../../../core/utils/utm';
+import { Ulma2a2bs } from '../../../data/database/models/ulma-2a2bs';
+import { UlmaEvaRap } from '../../../data/database/models/ulma-eva-rap';
 import { EvaRap } from '../../models/eva-rap';
 import { EvaRapActions } from '../../models/eva-rap-actions';
 import { EvaRapDamages } from '../../models/eva-rap-damages';
@@ -55,7 +57,8 @@ const EvaRapJsonSchema = z.object({
     ref: text().nullish(),
     transp: int(),
     position: PositionJson,
-    elevation: z.number(),
+    // The stored column's own schema: what is received is what can be read back.
+    elevation: UlmaEvaRap.schema.shape.altitud,
   }),
   damages: z
     .object({ fields: z.array(FieldJson).max(1000), extra: FieldJson.nullish(), obsInfra: text() })
@@ -84,7 +87,7 @@ const CensusJsonSchema = z.object({
     piso: text(),
     departamento: text(),
   }),
-  locationInfo: z.object({ position: PositionJson, elevation: z.number() }),
+  locationInfo: z.object({ position: PositionJson, elevation: Ulma2a2bs.schema.shape.altitud }),
   files: z.array(z.string().max(2000)).max(200),
   isSync: z.boolean(),
 });

@@ -1,10 +1,11 @@
+import { HandOverBudget } from './hand-over-budget';
 import { HandOverError, HandOverMessages } from './hand-over-error';
 
 /** Largest form payload read: far above any real hand-over (hundreds of forms), well below what hurts a phone. */
-export const MAX_FORMS_PAYLOAD_BYTES = 16 * 1024 * 1024;
+export const MAX_FORMS_PAYLOAD_BYTES = HandOverBudget.payloadBytes;
 
-/** Deepest nesting a form payload has is 6; anything much deeper is not a payload. */
-export const MAX_JSON_DEPTH = 32;
+/** Deepest nesting a form payload has is 7; anything deeper is not a payload. */
+export const MAX_JSON_DEPTH = HandOverBudget.depth;
 
 /**
  * The JSON text in its byte form: one byte per character. Characters above U+00FF (which one byte cannot
@@ -37,7 +38,7 @@ function checkDepth(text: string, limit: number): void {
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
-      if (++depth > limit) throw new HandOverError(HandOverMessages.wrongShape, `nesting deeper than ${limit}`);
+      if (++depth > limit) throw new HandOverError(HandOverMessages.tooDeep, `nesting deeper than ${limit}`);
     } else if (c === 0x7d || c === 0x5d) depth--;
   }
 }

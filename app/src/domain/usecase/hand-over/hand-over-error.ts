@@ -16,4 +16,9 @@ export const HandOverMessages = {
   wrongShape: 'Los datos recibidos no tienen formularios válidos.',
   storeFailed: 'No se pudieron guardar los formularios recibidos.',
   notAHandOverFile: 'El archivo no es una entrega de formularios.',
+  damaged: 'Los formularios recibidos llegaron dañados; no se guardó ninguno.',
+  tooManyForms: 'La entrega trae demasiados formularios; entréguelos en partes.',
+  tooManyPersons: 'Un formulario de la entrega trae demasiadas personas.',
+  tooManyRows: 'Un formulario de la entrega trae demasiadas filas.',
+  tooDeep: 'Los datos recibidos no tienen la forma de una entrega de formularios.',
 } as const;

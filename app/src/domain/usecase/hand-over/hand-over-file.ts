@@ -6,10 +6,12 @@ import type { HandOverPackage, SyncSendForms } from '../sync-send-forms';
 
 /**
  * The hand-over by file, for devices with no nearby link: the very payloads the link would carry (forms,
- * photos, end mark), each preceded by its length, after a first line that names the format. A file that
- * holds only the forms payload (a JSON object) is read as well.
+ * photos, end mark), each preceded by its length, after a first line that names the format. Format 2 is
+ * format 1 whose forms payload must carry its checksum; files of format 1, and files that hold only the
+ * forms payload (a JSON object), are read as well.
  */
-const FILE_MAGIC = 'ULMA-ENTREGA 1\n';
+const FILE_MAGIC = 'ULMA-ENTREGA 2\n';
+const FILE_MAGIC_1 = 'ULMA-ENTREGA 1\n';
 export const HAND_OVER_FILE_EXTENSION = '.ulma';
 export const HAND_OVER_FILE_TYPE = 'application/octet-stream';
 /** Largest file read: the forms and some hundred photos. */
@@ -38,13 +40,18 @@ export async function writeHandOverFile(pkg: HandOverPackage, sender: SyncSendFo
   return { bytes, photosMissing };
 }
 
+const startsWith = (bytes: Uint8Array, mark: string) => [...mark].every((c, i) => bytes[i] === c.charCodeAt(0));
+
+/** Whether the file is of the format whose forms payload must carry its checksum. */
+export const isSealedHandOverFile = (bytes: Uint8Array) => startsWith(bytes, FILE_MAGIC);
+
 /** The payloads of a hand-over file, in order; a file of another kind, or cut short, fails as a whole. */
 export function readHandOverFile(bytes: Uint8Array): Uint8Array[] {
   if (bytes.byteLength > MAX_HAND_OVER_FILE) throw new HandOverError(HandOverMessages.tooLarge, `${bytes.byteLength} bytes`);
   const first = bytes.findIndex((b) => b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09);
   if (first >= 0 && bytes[first] === 0x7b) return [bytes];
-  for (let i = 0; i < FILE_MAGIC.length; i++) {
-    if (bytes[i] !== FILE_MAGIC.charCodeAt(i)) throw new HandOverError(HandOverMessages.notAHandOverFile, 'no file mark');
+  if (!startsWith(bytes, FILE_MAGIC) && !startsWith(bytes, FILE_MAGIC_1)) {
+    throw new HandOverError(HandOverMessages.notAHandOverFile, 'no file mark');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const parts: Uint8Array[] = [];
@@ -93,6 +100,7 @@ export async function importHandOverFile(bytes: Uint8Array, receiver: HandOverRe
   } catch (error) {
     return failure(error instanceof HandOverError ? error.message : HandOverMessages.notAHandOverFile);
   }
+  if (isSealedHandOverFile(bytes)) receiver.requireSeal();
   for (const part of parts) {
     const step = await receiver.take(part);
     if (step.type === 'forms' && !step.result.ok) return failure(step.result.error);

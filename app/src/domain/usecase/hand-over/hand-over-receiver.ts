@@ -7,6 +7,10 @@ import { decodeMessage, encodeAck, type HandOverAck, type IncomingMessage } from
 /** What one hand-over brought, for the message shown at its end. */
 export interface HandOverSummary {
   readonly stored: number;
+  /** Forms that replaced the copy received before from the same form of the same device. */
+  readonly replaced: number;
+  /** Of those, forms whose parts already at the central system were kept as they were. */
+  readonly partlyUploaded: number;
   readonly duplicates: number;
   readonly skipped: number;
   readonly photosStored: number;
@@ -31,6 +35,7 @@ export class HandOverReceiver {
   private photosStored = 0;
   private photosFailed = 0;
   private ended = false;
+  private requireChecksum = false;
 
   constructor(
     private readonly sync: SyncNearbyData,
@@ -39,6 +44,11 @@ export class HandOverReceiver {
     /** This device's user, as the sender will show it ("Entregado a ..."). */
     private readonly receiver: string,
   ) {}
+
+  /** From now on the forms payload must carry its checksum (a file of the current format does). */
+  requireSeal(): void {
+    this.requireChecksum = true;
+  }
 
   /** Takes one payload of the link, in arrival order. */
   async take(bytes: Uint8Array): Promise<ReceiverStep> {
@@ -52,7 +62,9 @@ export class HandOverReceiver {
     }
     switch (message.type) {
       case 'forms': {
-        const result = await this.sync.receiveData(message.payload, this.from);
+        // One hand-over carries one forms payload; anything after it that reads as one is not ours.
+        if (this.report) return { type: 'unreadable', error: new HandOverError(HandOverMessages.unreadable, 'a second forms payload') };
+        const result = await this.sync.receiveData(message.payload, this.from, { requireChecksum: this.requireChecksum });
         if (result.ok) this.report = result.value;
         return { type: 'forms', result };
       }
@@ -89,9 +101,11 @@ export class HandOverReceiver {
 
   summary(): HandOverSummary {
     const outcomes = this.report?.outcomes ?? [];
-    const count = (status: string) => outcomes.filter((o) => o.status === status).length;
+    const count = (status: string) => outcomes.filter((o) => o.status === status && !o.replaced).length;
     return {
       stored: count('stored'),
+      replaced: outcomes.filter((o) => o.replaced).length,
+      partlyUploaded: outcomes.filter((o) => o.replaced && (o.keptParts ?? 0) > 0).length,
       duplicates: count('duplicate'),
       skipped: count('skipped'),
       photosStored: this.photosStored,
@@ -102,10 +116,20 @@ export class HandOverReceiver {
 
 /** The sentence shown when a hand-over has been stored. */
 export function summaryText(summary: HandOverSummary): string {
-  const { stored, duplicates, skipped, photosStored, photosFailed } = summary;
+  const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed } = summary;
   const parts: string[] = [];
-  if (stored > 0 || (duplicates === 0 && skipped === 0)) {
+  if (stored > 0 || (replaced === 0 && duplicates === 0 && skipped === 0)) {
     parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
+  }
+  if (replaced > 0) {
+    parts.push(replaced === 1 ? 'Se actualizó 1 formulario recibido antes.' : `Se actualizaron ${replaced} formularios recibidos antes.`);
+  }
+  if (partlyUploaded > 0) {
+    parts.push(
+      partlyUploaded === 1
+        ? '1 formulario ya estaba en parte en el sistema central: esa parte no se cambió y el resto se enviará al sincronizar.'
+        : `${partlyUploaded} formularios ya estaban en parte en el sistema central: esas partes no se cambiaron y el resto se enviará al sincronizar.`,
+    );
   }
   if (duplicates > 0) {
     parts.push(duplicates === 1 ? '1 formulario ya había sido recibido.' : `${duplicates} formularios ya habían sido recibidos.`);

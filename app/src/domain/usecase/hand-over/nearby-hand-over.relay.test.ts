@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createStandin, type Standin } from '../../../../../standin/src/create-standin';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../../../platform/nearby/relay-nearby';
-import { CODE, device, familyForm } from './hand-over-test-kit';
+import { CODE, device, familyForm } from '../../../testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from './nearby-hand-over-guest';
 import { NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 

@@ -4,7 +4,7 @@ import { MemoryNearbyMedium } from '../../../platform/nearby/memory-nearby';
 import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
-import { CODE, device, familyForm, type Device } from './hand-over-test-kit';
+import { CODE, device, familyForm, type Device } from '../../../testing/hand-over-test-kit';
 import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 import { NearbyHandOverGuest, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
 
@@ -60,7 +60,7 @@ describe('nearby hand-over between a guest and the registered user', () => {
     expect(h.of('received')[0]).toMatchObject({ summary: { stored: 1, photosStored: 1, photosFailed: 0 }, message: 'Se recibió 1 formulario. Se recibió 1 foto.' });
     expect(await registered.count('form_2a2bs')).toBe(1);
     expect(await registered.count('ulma_file')).toBe(1);
-    expect(await guestDevice.repository.getDeliveries('2a')).toEqual({ ok: true, value: new Map([[sent, 'evaluador']]) });
+    expect(await guestDevice.sender.currentDeliveries(false, CODE)).toEqual(new Map([[sent, 'evaluador']]));
     expect(decoyProbe.events).toEqual([]);
     expect(g.controller.isDiscovering).toBe(false);
     expect(h.controller.isListening).toBe(true);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { fieldDateText } from './general-info-rules';
+import { PlainText } from '../../../core/ui/components/plain-text';
 
 export interface DateTimeFieldProps {
   readonly label: string;
@@ -60,7 +61,7 @@ export function DateTimeField({ label, value, min, max, opening, enabled, onChan
       <IonModal isOpen={open} onDidDismiss={close} className="qa-date-modal">
         <IonHeader>
           <IonToolbar>
-            <IonTitle>{label}</IonTitle>
+            <IonTitle><PlainText>{label}</PlainText></IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

@@ -8,6 +8,7 @@ import { DateTimeField } from './date-time-field';
 import type { GeneralInfoFields } from './general-info-fields';
 import { dateRule, REQUIRED, selfLinkId } from './general-info-rules';
 import { PopulatedCentreField } from './populated-centre-field';
+import { PlainText } from '../../../core/ui/components/plain-text';
 
 export interface GeneralInformationContentProps {
   readonly bloc: QuickAssessmentBloc;
@@ -106,7 +107,7 @@ export function GeneralInformationContent({ bloc, state, form }: GeneralInformat
               const id = selfLinkId(hazard._links?.self.href);
               return (
                 <IonSelectOption key={id} value={id}>
-                  {hazard.desTipoDetalle}
+                  <PlainText>{hazard.desTipoDetalle}</PlainText>
                 </IonSelectOption>
               );
             })}
@@ -182,7 +183,7 @@ export function GeneralInformationContent({ bloc, state, form }: GeneralInformat
           >
             {state.transportes.map((item) => (
               <IonSelectOption key={item.id_tipo_detalle} value={String(item.id_tipo_detalle)}>
-                {item.des_tipo_detalle}
+                <PlainText>{item.des_tipo_detalle}</PlainText>
               </IonSelectOption>
             ))}
           </IonSelect>

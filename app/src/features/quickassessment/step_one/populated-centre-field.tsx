@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { CentroPoblado } from '../../../data/network/model/centro-poblado';
+import { PlainText } from '../../../core/ui/components/plain-text';
 
 export const CENTRE_LABEL = 'Centro Poblado*';
 export const NOTHING_FOUND = 'No se encontraron datos.';
@@ -64,7 +65,7 @@ export function PopulatedCentreField({ centres, value, enabled, onChange, onClos
       <IonModal isOpen={open} onDidDismiss={close} className="qa-centre-modal">
         <IonHeader>
           <IonToolbar>
-            <IonTitle>{CENTRE_LABEL}</IonTitle>
+            <IonTitle><PlainText>{CENTRE_LABEL}</PlainText></IonTitle>
             <IonButtons slot="end">
               <IonButton onClick={close}>Cerrar</IonButton>
             </IonButtons>
@@ -95,7 +96,7 @@ export function PopulatedCentreField({ centres, value, enabled, onChange, onClos
                     close();
                   }}
                 >
-                  <IonLabel>{centre.desCentroPobla}</IonLabel>
+                  <IonLabel><PlainText>{centre.desCentroPobla}</PlainText></IonLabel>
                 </IonItem>
               ))}
             </IonList>

@@ -1,12 +1,14 @@
 // Two devices for hand-over tests: a guest (no user signed in) and a registered user, each with its own
 // real SQLite database and files.
-import { answer, census, evaRap, localRepository, person, seedCatalogue } from '../../../testing/emergencies-test-kit';
-import { FormVivienda } from '../../models/form-vivienda';
-import { ItemMedioVida } from '../../models/item-medio-vida';
-import { MemoryFiles } from '../../../platform/files/memory-files';
-import { SyncNearbyData } from '../sync-nearby-data';
-import { SyncSendForms } from '../sync-send-forms';
-import { HandOverReceiver } from './hand-over-receiver';
+import { answer, census, evaRap, localRepository, person, seedCatalogue } from './emergencies-test-kit';
+import { FormVivienda } from '../domain/models/form-vivienda';
+import { ItemMedioVida } from '../domain/models/item-medio-vida';
+import { MemoryFiles } from '../platform/files/memory-files';
+import { PreferenceKeys } from '../platform/preferences/preference-store';
+import { SyncNearbyData } from '../domain/usecase/sync-nearby-data';
+import { SyncSendForms } from '../domain/usecase/sync-send-forms';
+import { encodeJsonBytes } from '../domain/usecase/hand-over/hand-over-bytes';
+import { HandOverReceiver, summaryText } from '../domain/usecase/hand-over/hand-over-receiver';
 
 export const CODE = '4101';
 export const CATALOGUE: [number, number][] = [
@@ -15,8 +17,10 @@ export const CATALOGUE: [number, number][] = [
   [112, 1120],
 ];
 
+/** A device with `username` signed in, or a guest's (no `USERNAME` at all) when it is undefined. */
 export async function device(username: string | undefined) {
-  const kit = await localRepository(username);
+  const kit = await localRepository(username ?? 'evaluador');
+  if (username === undefined) await kit.preferences.remove(PreferenceKeys.USERNAME);
   await seedCatalogue(kit.database, CATALOGUE);
   const files = new MemoryFiles();
   return {
@@ -69,8 +73,8 @@ export async function assessment(guest: Device, photos: readonly string[] = []):
 }
 
 /** Hands over what `build` packed from the guest to the registered device, payload by payload. */
-export async function handOver(guest: Device, host: Device, isEvaRap: boolean) {
-  const pkg = await guest.sender.buildHandOver(isEvaRap, CODE);
+export async function handOver(guest: Device, host: Device, isEvaRap: boolean, options: { includeDelivered?: boolean } = {}) {
+  const pkg = await guest.sender.buildHandOver(isEvaRap, CODE, options);
   const receiving = new HandOverReceiver(host.receiver, '40000001', 'evaluador');
   const forms = await receiving.take(pkg.bytes);
   const photos = [];
@@ -80,4 +84,18 @@ export async function handOver(guest: Device, host: Device, isEvaRap: boolean) {
   }
   const end = await receiving.take(pkg.end);
   return { pkg, forms, photos, end, summary: receiving.summary() };
+}
+
+/** A hand-over the guest sees acknowledged: its forms are noted as delivered. */
+export async function deliver(guest: Device, host: Device, isEvaRap: boolean) {
+  const done = await handOver(guest, host, isEvaRap);
+  if (done.end.type !== 'end') throw new Error('no end mark');
+  await guest.sender.markDelivered(done.pkg, done.end.ack);
+  return { ...done, message: summaryText(done.summary) };
+}
+
+/** A forms payload of `forms` census forms, each with `persons` empty person rows: small, and hard to check. */
+export function emptyPersons(forms: number, persons: number): Uint8Array {
+  const element = { form: null, personas: Array.from({ length: persons }, () => ({})) };
+  return encodeJsonBytes({ empadronamientos: Array.from({ length: forms }, () => element) });
 }
