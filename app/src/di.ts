@@ -13,6 +13,7 @@ import { MapiroClient } from './data/network/mapiro-client';
 import { UserRepository } from './data/repository/user-repository';
 import { MaestraRepository } from './data/repository/maestra-repository';
 import { EmergenciesRepository } from './data/repository/emergencies-repository';
+import { SummaryRepository } from './data/repository/summary/summary-repository';
 import type { TileStore } from './platform/tiles/tile-store';
 import { DeferredTileStore } from './platform/tiles/deferred-tile-store';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
@@ -62,6 +63,7 @@ export const ServiceKeys = {
   tiles: 'TileStore',
   emergenciesRepository: 'IEmergenciesRepository',
   tokenLoan: 'TokenLoan',
+  summaryRepository: 'ISummaryRepository',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
@@ -121,6 +123,7 @@ export const AppModule = {
       ServiceKeys.maestraRepository,
       new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
     );
+    target.register(ServiceKeys.summaryRepository, new SummaryRepository(target.get<SqlDatabase>(ServiceKeys.database)));
   },
 };
 

@@ -32,6 +32,7 @@ export const pages: readonly Page[] = [
   { route: RouteNames.person, screen: lazy(() => import('./features/person/person-screen')) },
   { route: RouteNames.vivienda, screen: lazy(() => import('./features/vivienda/vivienda-screen')) },
   { route: RouteNames.livelihood, screen: lazy(() => import('./features/livelihood/livelihood-screen')) },
+  { route: RouteNames.summary, screen: lazy(() => import('./features/summary/summary-screen')) },
 ];
 
 /** The first screen, whatever was open before. */

@@ -162,6 +162,9 @@ export function EmergencyScreen() {
               {state.tiles && <TileDownloadCard status={state.tiles} />}
               <EmergencyEvaRap counts={state.syncEmergencyData} onList={list} onAdd={add} />
               <Emergency2A2B counts={state.syncEmergencyData} onList={list} onAdd={add} />
+              <IonButton fill="outline" expand="block" onClick={() => void navigation.push(RouteNames.summary, { id: code })}>
+                Ver resumen
+              </IonButton>
               {state.extra && code !== '' && (
                 <DetailedMapSection
                   key={code}

@@ -13,6 +13,7 @@ export const RouteNames = {
   livelihood: '/livelihood',
   shareEmergency: '/share/:id',
   scan: '/scan',
+  summary: '/summary/:id',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -35,6 +36,7 @@ export const RouteParameterDefaults = {
   '/livelihood': { tmpFormId: '', tmpPersonId: '' },
   '/share/:id': { id: '' },
   '/scan': {},
+  '/summary/:id': { id: '' },
 } as const satisfies Record<RouteName, Record<string, string | undefined>>;
 
 type Defaults = typeof RouteParameterDefaults;
