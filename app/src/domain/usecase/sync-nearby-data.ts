@@ -22,6 +22,7 @@ import { checkBudget } from './hand-over/hand-over-budget';
 import { encodeJsonBytes, sha256Hex } from './hand-over/hand-over-bytes';
 import { HandOverError, HandOverMessages } from './hand-over/hand-over-error';
 import type { AckStatus, HandOverAck, PhotoHeader } from './hand-over/hand-over-messages';
+import { isPicture } from './hand-over/photo-check';
 import { readsBackCensus, readsBackEvaRap } from './hand-over/stored-rows-check';
 
 const LOG = 'SyncNearbyData';
@@ -112,6 +113,10 @@ export class SyncNearbyData {
     if (bytes.byteLength !== header.size || (await sha256Hex(bytes)) !== header.sha256) {
       debugLog(LOG, `photo ${header.name} of form ${header.form}: ${bytes.byteLength} of ${header.size} bytes, checksum mismatch`);
       return failure('Una foto no llegó completa.');
+    }
+    if (!(await isPicture(bytes))) {
+      debugLog(LOG, `photo ${header.name} of form ${header.form}: not a picture`);
+      return failure(HandOverMessages.notAPicture);
     }
     const folder = report.type === UlmaFileType.evaRap ? 'evarap' : '2a';
     const path = `${RECEIVED_FOLDER}/${folder}/${target.key}/${header.sha256.slice(0, 16)}-${slot}`;

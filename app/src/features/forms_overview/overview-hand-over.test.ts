@@ -3,7 +3,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import type { IFormUploadRepository } from '../../domain/repository/i-form-upload-repository';
-import { CODE, device, familyForm, type Device } from '../../testing/hand-over-test-kit';
+import { CODE, device, jpeg, familyForm, type Device } from '../../testing/hand-over-test-kit';
 import { GUEST_LEFT } from '../../domain/usecase/hand-over/nearby-hand-over-host';
 import type { SyncContentTalven } from '../../domain/usecase/sync-content-talven';
 import { MemoryNearbyMedium } from '../../platform/nearby/memory-nearby';
@@ -74,7 +74,7 @@ async function guestOverview() {
 
 describe('forms overview hand-over', () => {
   it('listens, names the guest, stores its forms as its own and the guest shows them delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(3000).fill(7));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(3000).fill(7)));
     await familyForm(guestDevice, ['fotos/a.jpg']);
     const host = await overview(registered, false);
     expect(host.ports).toHaveLength(0); // the radio is asked for only when a hand-over starts
@@ -139,7 +139,7 @@ describe('forms overview hand-over', () => {
     expect(host.bloc.state).toMatchObject({ status: Status.loaded, notice: { text: 'Se recibió 1 formulario.', error: false } });
     expect(host.bloc.state.items).toHaveLength(1);
     await host.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));
-    expect(host.bloc.state.notice?.text).toBe('1 formulario ya había sido recibido.');
+    expect(host.bloc.state.notice).toMatchObject({ text: 'No se guardó nada nuevo. 1 formulario ya había sido recibido.', error: true });
     expect(host.bloc.state.items).toHaveLength(1);
 
     const before = await registered.count('form_2a2bs');

@@ -13,6 +13,7 @@ export interface HandOverSummary {
   readonly partlyUploaded: number;
   readonly duplicates: number;
   readonly skipped: number;
+  /** Photos stored and linked by this hand-over (not those the form held already). */
   readonly photosStored: number;
   readonly photosFailed: number;
 }
@@ -33,6 +34,8 @@ const LOG = 'HandOverReceiver';
 export class HandOverReceiver {
   private report: ReceiveReport | undefined;
   private photosStored = 0;
+  /** Photos that were here already, linked as sent: safe at this end, though nothing new. */
+  private photosKnown = 0;
   private photosFailed = 0;
   private ended = false;
   private requireChecksum = false;
@@ -72,15 +75,18 @@ export class HandOverReceiver {
         const result = this.report
           ? await this.sync.receivePhoto(this.report, message.header, message.bytes)
           : ({ ok: false, error: new HandOverError('La foto llegó antes que los formularios.') } as const);
-        if (result.ok) this.photosStored++;
-        else this.photosFailed++;
+        if (!result.ok) this.photosFailed++;
+        else if (result.value === 'stored') this.photosStored++;
+        else this.photosKnown++;
         return { type: 'photo', result };
       }
       case 'end': {
         this.ended = true;
-        this.photosFailed = Math.max(this.photosFailed, message.photos - this.photosStored);
+        const kept = this.photosStored + this.photosKnown;
+        this.photosFailed = Math.max(this.photosFailed, message.photos - kept);
+        // The sender learns which photos are safe here, new or not.
         const ack = this.sync.acknowledgement(this.report ?? { type: '2a', outcomes: [] }, this.receiver, {
-          stored: this.photosStored,
+          stored: kept,
           failed: this.photosFailed,
         });
         return { type: 'end', ack, ackBytes: encodeAck(ack) };
@@ -114,13 +120,19 @@ export class HandOverReceiver {
   }
 }
 
-/** The sentence shown when a hand-over has been stored. */
+export const NOTHING_NEW = 'No se guardó nada nuevo.';
+
+/** Whether the hand-over stored nothing: no form new or changed, no photo. */
+export function storedNothing(summary: HandOverSummary): boolean {
+  return summary.stored === 0 && summary.replaced === 0 && summary.photosStored === 0;
+}
+
+/** The sentence shown when a hand-over has ended: what it stored, and plainly when that was nothing. */
 export function summaryText(summary: HandOverSummary): string {
   const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed } = summary;
   const parts: string[] = [];
-  if (stored > 0 || (replaced === 0 && duplicates === 0 && skipped === 0)) {
-    parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
-  }
+  if (storedNothing(summary)) parts.push(NOTHING_NEW);
+  if (stored > 0) parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
   if (replaced > 0) {
     parts.push(replaced === 1 ? 'Se actualizó 1 formulario recibido antes.' : `Se actualizaron ${replaced} formularios recibidos antes.`);
   }

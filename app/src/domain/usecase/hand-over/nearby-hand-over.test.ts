@@ -4,7 +4,7 @@ import { MemoryNearbyMedium } from '../../../platform/nearby/memory-nearby';
 import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
-import { CODE, device, familyForm, type Device } from '../../../testing/hand-over-test-kit';
+import { CODE, device, jpeg, familyForm, type Device } from '../../../testing/hand-over-test-kit';
 import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 import { NearbyHandOverGuest, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
 
@@ -39,7 +39,7 @@ const request = (guestName = '40000001') => ({ guestName, sharedFrom: 'evaluador
 
 describe('nearby hand-over between a guest and the registered user', () => {
   it('connects only to the room’s sharer, stores the forms as the receiver’s own and marks them delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(4000).fill(1));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(4000).fill(1)));
     const sent = await familyForm(guestDevice, ['fotos/a.jpg']);
     const decoy = medium.device();
     const decoyProbe = new NearbyProbe();
@@ -144,7 +144,7 @@ describe('nearby hand-over between a guest and the registered user', () => {
 
 describe('radio failures', () => {
   it('a guest whose receiver vanishes while sending is told, and nothing is marked delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(1000));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(1000)));
     await familyForm(guestDevice, ['fotos/a.jpg']);
     const hostRadio = medium.device();
     // The receiving phone is switched off as the first payload reaches it.
