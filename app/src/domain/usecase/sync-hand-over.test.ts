@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { census, person } from '../../testing/emergencies-test-kit';
-import { decodeJsonObject, encodeJsonBytes, latin1Text } from './hand-over/hand-over-bytes';
+import { decodeJsonObject, encodeJsonBytes, latin1Text, sha256Hex } from './hand-over/hand-over-bytes';
 import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
 import { HandOverReceiver, summaryText } from './hand-over/hand-over-receiver';
@@ -256,6 +256,27 @@ describe('hostile payloads', () => {
     expect(await host.database.select('SELECT ide_2a FROM form_2a2bs')).toEqual([{ ide_2a: '' }]);
     expect(await host.database.select('SELECT id2AVivienda FROM form_2a_vivienda')).toEqual([{ id2AVivienda: null }]);
     expect(await host.database.select('SELECT DISTINCT id2APersona FROM form_2a_persona')).toEqual([{ id2APersona: '-1' }]);
+  });
+
+  it.each([
+    ['census', false, '182357'],
+    ['census', false, '999999'],
+    ['assessment', true, 182357],
+  ])('of another emergency (%s of %s) are refused whole in the room, with their sentence', async (_kind, isEvaRap, other) => {
+    await (isEvaRap ? assessment(guest) : familyForm(guest));
+    await (isEvaRap ? assessment(guest) : familyForm(guest));
+    const payload = JSON.parse(JSON.stringify(await guest.sender.getForms(isEvaRap, CODE)));
+    const list = payload[isEvaRap ? 'evaraps' : 'empadronamientos'];
+    // The second form only, and sealed again: the checksum does not hide it.
+    list[1].form.ideTalven = other;
+    payload.sha256 = await sha256Hex(encodeJsonBytes(list));
+    const room = host.receiver.inRoom(() => CODE);
+    expect(await room.receiveData(payload, 'x')).toEqual({ ok: false, error: { message: HandOverMessages.otherEmergency } });
+    expect(Object.values(await counts(host)).every((n) => n === 0)).toBe(true);
+    // The room's own forms pass.
+    list[1].form.ideTalven = list[0].form.ideTalven;
+    payload.sha256 = await sha256Hex(encodeJsonBytes(list));
+    expect(await room.receiveData(payload, 'x')).toMatchObject({ ok: true, value: { outcomes: [{ status: 'stored' }, { status: 'stored' }] } });
   });
 
   it('keeps no absolute file path and reads no file it names', async () => {

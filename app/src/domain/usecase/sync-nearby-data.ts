@@ -81,7 +81,14 @@ export class SyncNearbyData {
   constructor(
     private readonly repository: IEmergenciesRepository,
     private readonly files: FilesPort,
+    /** The emergency of the room receiving; forms of any other are refused. */
+    private readonly room?: () => string,
   ) {}
+
+  /** The same receiver for the room of one emergency (read when a payload arrives). */
+  inRoom(emergency: () => string): SyncNearbyData {
+    return new SyncNearbyData(this.repository, this.files, emergency);
+  }
 
   /** Stores a received payload; `from` is the name the sender announced. */
   async receiveData(payload: unknown, from = '', options: ReceiveOptions = {}): Promise<Result<ReceiveReport>> {
@@ -180,6 +187,10 @@ export class SyncNearbyData {
       if (!element.success) {
         const issue = element.error.issues[0];
         throw new HandOverError(HandOverMessages.wrongShape, `${i}.${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''}`);
+      }
+      const emergency = element.data.form?.ideTalven;
+      if (this.room && emergency !== undefined && String(emergency) !== this.room()) {
+        throw new HandOverError(HandOverMessages.otherEmergency, `${i}: emergency ${String(emergency)} in the room of ${this.room()}`);
       }
       try {
         prepared.push(

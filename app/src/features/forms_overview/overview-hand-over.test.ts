@@ -1,3 +1,4 @@
+import { HandOverMessages } from '../../domain/usecase/hand-over/hand-over-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
@@ -49,7 +50,7 @@ beforeEach(async () => {
 afterEach(() => log.stop());
 
 /** An overview as the screen opens it; the upload side is not used here. */
-async function overview(on: Device, guest: boolean, room = '', port: NearbyPort = medium.device()) {
+async function overview(on: Device, guest: boolean, room = '', port: NearbyPort = medium.device(), code = CODE) {
   const share = new CapturedShare();
   const ports: NearbyPort[] = [];
   const bloc = new OverviewBloc(on.repository, {} as IFormUploadRepository, {} as SyncContentTalven, {
@@ -62,7 +63,7 @@ async function overview(on: Device, guest: boolean, room = '', port: NearbyPort 
     preferences: on.preferences,
     share,
   });
-  await bloc.add(new LoadPageEvent(CODE, UiFormType.f2a2bs, guest, room));
+  await bloc.add(new LoadPageEvent(code, UiFormType.f2a2bs, guest, room));
   return { bloc, share, ports };
 }
 
@@ -133,6 +134,13 @@ describe('forms overview hand-over', () => {
     expect(guest.bloc.state.notice?.text).toBe('Archivo con 1 formulario listo.');
     const [file] = guest.share.shared;
     expect(file!.name).toMatch(/^formularios-4101-\d{8}-\d{4}\.ulma$/);
+
+    // Opened in the overview of another emergency, the file stores nothing there.
+    const elsewhere = await overview(registered, false, '', medium.device(), '182357');
+    await elsewhere.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));
+    expect(elsewhere.bloc.state).toMatchObject({ status: Status.error, notice: { text: HandOverMessages.otherEmergency, error: true } });
+    expect(await registered.count('form_2a2bs')).toBe(0);
+    elsewhere.bloc.close();
 
     const host = await overview(registered, false);
     await host.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));

@@ -50,13 +50,16 @@ export class OverviewHandOver {
     return { notice: { id: ++this.noticeId, text, error } };
   }
 
+  /** Only forms of this overview's emergency are taken in. */
+  private roomSync = () => this.deps.sync.inRoom(() => this.state.ideTalven);
+
   private userName = async () => (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
 
   // Registered user.
 
   async listen(): Promise<void> {
     this.bloc.update({ isListening: true, discovered: [] });
-    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.deps.sync }, (event) => {
+    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.roomSync() }, (event) => {
       void this.bloc.add(new HostUpdateEvent(event));
     });
     await this.host.startListening(await this.userName());
@@ -95,7 +98,7 @@ export class OverviewHandOver {
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     this.bloc.update({ status: Status.loading });
-    const receiver = new HandOverReceiver(this.deps.sync, name, await this.userName());
+    const receiver = new HandOverReceiver(this.roomSync(), name, await this.userName());
     const result = await importHandOverFile(bytes, receiver);
     if (!result.ok) {
       debugLog(LOG, `import ${name}: ${result.error.message ?? ''}`);
