@@ -64,7 +64,14 @@ export async function seedCensus(page: Page, code: string, user: string): Promis
         request.onerror = () => reject(request.error);
       });
       const tx = db.transaction('FileStorage', 'readwrite');
+      // A real picture (a receiver decodes it), padded after its end to the size the journeys expect.
+      const canvas = new OffscreenCanvas(320, 240);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#8d6e63';
+      context.fillRect(0, 0, 320, 240);
+      const picture = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
       const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
+      bytes.set(picture);
       const now = Date.now();
       tx.objectStore('FileStorage').put({ path: `/DATA/${file}`, folder: '/DATA/fotos', type: 'file', size, ctime: now, mtime: now, content: new Blob([bytes]) });
       await new Promise((resolve) => (tx.oncomplete = resolve));
