@@ -104,6 +104,18 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await expect(progress).toContainText('Mapa sin conexión listo', { timeout: 60_000 });
   await page.screenshot({ path: 'test-results/screens/emergency-detail.png' });
 
+  // With no forms of his own, the registered user still reaches the list, and from it "Recibir formularios".
+  await detail.getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
+  await expect.poll(() => route(page)).toBe(`/overview/${code}`);
+  await expect(topPage(page).getByText('No hay formularios registrados.')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
+  await expect(page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
+  await expect(topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' })).toBeVisible();
+
   await standin.close();
   await device.goOffline();
   await page.reload();

@@ -158,8 +158,8 @@ export function EmergencyScreen() {
             </IonCardHeader>
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}
-              <EmergencyEvaRap counts={state.syncEmergencyData} onList={list} onAdd={add} />
-              <Emergency2A2B counts={state.syncEmergencyData} onList={list} onAdd={add} />
+              <EmergencyEvaRap counts={state.syncEmergencyData} alwaysList={!guest} onList={list} onAdd={add} />
+              <Emergency2A2B counts={state.syncEmergencyData} alwaysList={!guest} onList={list} onAdd={add} />
               {state.extra && (
                 <div className="ulma-map-toggle">
                   <IonButton fill="outline" expand="block" onClick={() => setShowMap((shown) => !shown)}>
