@@ -109,10 +109,11 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await expect.poll(() => route(page)).toBe(`/overview/${code}`);
   await expect(topPage(page).getByText('No hay formularios registrados.')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
-  await expect(page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' })).toBeVisible();
+  const receive = page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' });
+  await expect(receive).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect(receive).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
   await expect(topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' })).toBeVisible();
 
