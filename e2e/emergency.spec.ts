@@ -116,6 +116,11 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await topPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
   await expect(topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' })).toBeVisible();
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await topPage(page).getByRole('region', { name: 'Empadronamiento' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/emergency-detail-phone.png' });
+  if (size) await page.setViewportSize(size);
 
   await standin.close();
   await device.goOffline();
