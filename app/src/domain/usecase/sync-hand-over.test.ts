@@ -192,8 +192,10 @@ describe('photos', () => {
     await receiving.take(pkg.bytes);
     const step = await receiving.take((await guest.sender.photoPayload(pkg.photos[0]!))!);
     expect(step).toEqual({ type: 'photo', result: { ok: false, error: expect.objectContaining({ message: HandOverMessages.notAPicture }) } });
-    await receiving.take(pkg.end);
-    expect(receiving.summary()).toMatchObject({ stored: 1, photosStored: 0, photosFailed: 1 });
+    const end = await receiving.take(pkg.end);
+    expect(receiving.summary()).toMatchObject({ stored: 1, photosStored: 0, photosFailed: 0, photosNotPictures: 1 });
+    expect(summaryText(receiving.summary())).toBe('Se recibió 1 formulario. 1 archivo recibido como foto no es una imagen y no se guardó.');
+    expect(end.type === 'end' && end.ack.photos).toEqual({ stored: 0, failed: 1 });
     expect(await host.count('ulma_file')).toBe(0);
   });
 

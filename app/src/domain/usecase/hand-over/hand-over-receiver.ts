@@ -16,6 +16,8 @@ export interface HandOverSummary {
   /** Photos stored and linked by this hand-over (not those the form held already). */
   readonly photosStored: number;
   readonly photosFailed: number;
+  /** Photos that came whole but are not pictures. */
+  readonly photosNotPictures: number;
 }
 
 export type ReceiverStep =
@@ -36,6 +38,7 @@ export class HandOverReceiver {
   private photosStored = 0;
   /** Photos that were here already, linked as sent: safe at this end, though nothing new. */
   private photosKnown = 0;
+  private photosNotPictures = 0;
   private photosFailed = 0;
   private ended = false;
   private requireChecksum = false;
@@ -75,7 +78,8 @@ export class HandOverReceiver {
         const result = this.report
           ? await this.sync.receivePhoto(this.report, message.header, message.bytes)
           : ({ ok: false, error: new HandOverError('La foto llegó antes que los formularios.') } as const);
-        if (!result.ok) this.photosFailed++;
+        if (!result.ok && result.error.message === HandOverMessages.notAPicture) this.photosNotPictures++;
+        else if (!result.ok) this.photosFailed++;
         else if (result.value === 'stored') this.photosStored++;
         else this.photosKnown++;
         return { type: 'photo', result };
@@ -83,11 +87,11 @@ export class HandOverReceiver {
       case 'end': {
         this.ended = true;
         const kept = this.photosStored + this.photosKnown;
-        this.photosFailed = Math.max(this.photosFailed, message.photos - kept);
+        this.photosFailed = Math.max(this.photosFailed, message.photos - kept - this.photosNotPictures);
         // The sender learns which photos are safe here, new or not.
         const ack = this.sync.acknowledgement(this.report ?? { type: '2a', outcomes: [] }, this.receiver, {
           stored: kept,
-          failed: this.photosFailed,
+          failed: this.photosFailed + this.photosNotPictures,
         });
         return { type: 'end', ack, ackBytes: encodeAck(ack) };
       }
@@ -116,6 +120,7 @@ export class HandOverReceiver {
       skipped: count('skipped'),
       photosStored: this.photosStored,
       photosFailed: this.photosFailed,
+      photosNotPictures: this.photosNotPictures,
     };
   }
 }
@@ -129,7 +134,7 @@ export function storedNothing(summary: HandOverSummary): boolean {
 
 /** The sentence shown when a hand-over has ended: what it stored, and plainly when that was nothing. */
 export function summaryText(summary: HandOverSummary): string {
-  const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed } = summary;
+  const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed, photosNotPictures } = summary;
   const parts: string[] = [];
   if (storedNothing(summary)) parts.push(NOTHING_NEW);
   if (stored > 0) parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
@@ -152,6 +157,13 @@ export function summaryText(summary: HandOverSummary): string {
   if (photosStored > 0) parts.push(photosStored === 1 ? 'Se recibió 1 foto.' : `Se recibieron ${photosStored} fotos.`);
   if (photosFailed > 0) {
     parts.push(photosFailed === 1 ? '1 foto no llegó completa.' : `${photosFailed} fotos no llegaron completas.`);
+  }
+  if (photosNotPictures > 0) {
+    parts.push(
+      photosNotPictures === 1
+        ? '1 archivo recibido como foto no es una imagen y no se guardó.'
+        : `${photosNotPictures} archivos recibidos como fotos no son imágenes y no se guardaron.`,
+    );
   }
   return parts.join(' ');
 }
