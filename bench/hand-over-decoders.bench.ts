@@ -87,7 +87,9 @@ export default async function bench(): Promise<BenchRow[]> {
   } finally {
     await standin.close();
   }
-  const relay = await measure(() => relayClaims(16));
-  rows.push({ name: 'relay: 16 payload ids claiming 64 MB each', value: relay.ms, unit: 'ms', note: `+${relay.mb.toFixed(0)} MB peak memory, ${relay.outcome}` });
+  for (const ids of [16, 40, 1000]) {
+    const relay = await measure(() => relayClaims(ids));
+    rows.push({ name: `relay: ${ids} payload ids claiming 64 MB each, 16 bytes sent of each`, value: relay.ms, unit: 'ms', note: `+${relay.mb.toFixed(0)} MB peak memory, ${relay.outcome}` });
+  }
   return rows;
 }

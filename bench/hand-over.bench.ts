@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { census, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { ItemMedioVida } from '../app/src/domain/models/item-medio-vida';
-import { CODE, device, shareRoom, type Device } from '../app/src/testing/hand-over-test-kit';
+import { CODE, device, jpeg, shareRoom, type Device } from '../app/src/testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from '../app/src/domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost } from '../app/src/domain/usecase/hand-over/nearby-hand-over-host';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../app/src/platform/nearby/relay-nearby';
@@ -20,7 +20,7 @@ const RUNS = sized(3, 1);
 async function fillGuest(guest: Device): Promise<void> {
   for (let f = 0; f < FORMS; f++) {
     const paths = Array.from({ length: PHOTOS }, (_, p) => `fotos/f${f}-${p}.jpg`);
-    for (const path of paths) await guest.files.write(path, new Uint8Array(PHOTO_BYTES).map((_, i) => (i * 31 + f) % 256));
+    for (const path of paths) await guest.files.write(path, jpeg(new Uint8Array(PHOTO_BYTES).map((_, i) => (i * 31 + f) % 256)));
     const created = await guest.repository.createForm2A(census({ files: paths }));
     if (!created.ok) throw new Error('form not stored');
     const formKey = Number(created.value);

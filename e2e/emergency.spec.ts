@@ -104,6 +104,24 @@ test('"Iniciar Sala" stores the map data and downloads the tiles with progress; 
   await expect(progress).toContainText('Mapa sin conexión listo', { timeout: 60_000 });
   await page.screenshot({ path: 'test-results/screens/emergency-detail.png' });
 
+  // With no forms of his own, the registered user still reaches the list, and from it "Recibir formularios".
+  await detail.getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
+  await expect.poll(() => route(page)).toBe(`/overview/${code}`);
+  await expect(topPage(page).getByText('No hay formularios registrados.')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
+  const receive = page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' });
+  await expect(receive).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(receive).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
+  await expect(topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' })).toBeVisible();
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await topPage(page).getByRole('region', { name: 'Empadronamiento' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/emergency-detail-phone.png' });
+  if (size) await page.setViewportSize(size);
+
   await standin.close();
   await device.goOffline();
   await page.reload();

@@ -57,6 +57,14 @@ export async function seedCensus(page: Page, code: string, user: string): Promis
   // The web files plugin keeps each file as one IndexedDB entry under "/DATA/<path>".
   await page.evaluate(
     async ({ file, size }) => {
+      // A real picture (a receiver decodes it; made before the transaction, which an await would end), padded after its end to the size the journeys expect.
+      const canvas = new OffscreenCanvas(320, 240);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#8d6e63';
+      context.fillRect(0, 0, 320, 240);
+      const picture = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
+      bytes.set(picture);
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('Disc', 1);
         request.onupgradeneeded = () => request.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
@@ -64,7 +72,6 @@ export async function seedCensus(page: Page, code: string, user: string): Promis
         request.onerror = () => reject(request.error);
       });
       const tx = db.transaction('FileStorage', 'readwrite');
-      const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
       const now = Date.now();
       tx.objectStore('FileStorage').put({ path: `/DATA/${file}`, folder: '/DATA/fotos', type: 'file', size, ctime: now, mtime: now, content: new Blob([bytes]) });
       await new Promise((resolve) => (tx.oncomplete = resolve));

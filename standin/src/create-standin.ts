@@ -23,7 +23,7 @@ import { registerMaestraRoutes } from './routes/maestra-routes';
 import { registerPublicServiceRoutes } from './routes/public-service-routes';
 import { registerLoginRoute, registerSecurityRoutes } from './routes/security-routes';
 import { registerTerritoryRoutes } from './routes/territory-routes';
-import { MAX_RELAY_FRAME, NearbyRelay, registerNearbyRelay } from './relay/nearby-relay';
+import { MAX_RELAY_FRAME, NearbyRelay, registerNearbyRelay, type RelayLimits } from './relay/nearby-relay';
 import { seedDatabase, syncUsers } from './seed/seed-database';
 import { seedSettingsFromEnv, type SeedSettings } from './settings/seed-settings';
 
@@ -38,6 +38,8 @@ export interface StandinOptions {
   appDist?: string;
   /** Enable the fault-injection endpoint "/control" (also by STANDIN_CONTROL=1). */
   control?: boolean;
+  /** Limits of the nearby relay; the defaults when absent. */
+  relay?: Partial<RelayLimits>;
   /** Seed settings; by default the documented ones, with STANDIN_USERS applied. */
   settings?: SeedSettings;
 }
@@ -104,7 +106,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   }, { prefix: API_PREFIX });
   registerPublicServiceRoutes(app, ctx);
   await app.register(websocket, { options: { maxPayload: MAX_RELAY_FRAME } });
-  registerNearbyRelay(app, new NearbyRelay());
+  registerNearbyRelay(app, new NearbyRelay(options.relay));
   if (options.control || process.env.STANDIN_CONTROL === '1') {
     registerControlRoutes(app, ctx, faults, () => seedDatabase(db, settings), tileRequests);
   }

@@ -109,3 +109,9 @@ export function emptyPersons(forms: number, persons: number): Uint8Array {
   const element = { form: null, personas: Array.from({ length: persons }, () => ({})) };
   return encodeJsonBytes({ empadronamientos: Array.from({ length: forms }, () => element) });
 }
+
+/** The bytes given, made to start as a JPEG file does (a received photo must be a picture). */
+export function jpeg(bytes: Uint8Array): Uint8Array {
+  bytes.set([0xff, 0xd8, 0xff].slice(0, bytes.byteLength));
+  return bytes;
+}

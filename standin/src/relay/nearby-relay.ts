@@ -31,7 +31,23 @@ const ChunkHeader = z.object({
   total: z.number().int().nonnegative(),
 });
 
+export interface RelayLimits {
+  /** Devices on the air at once; a socket beyond them is closed at once. */
+  readonly maxDevices: number;
+  /** A device that neither advertises, discovers nor holds a link for this long is closed. */
+  readonly idleMs: number;
+  /** Requests one advertiser may have waiting for an answer at once. */
+  readonly maxPendingPerAdvertiser: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = { maxDevices: 64, idleMs: 60_000, maxPendingPerAdvertiser: 8 };
+
+/** WebSocket close code for "try again later". */
+const CLOSE_BUSY = 1013;
+
 class Device {
+  idleTimer: ReturnType<typeof setTimeout> | undefined;
+
   advertising: { name: string; serviceId: string } | undefined;
   discovery: { serviceId: string; seen: Set<string> } | undefined;
 
@@ -61,13 +77,23 @@ interface Link {
 export class NearbyRelay {
   private readonly devices = new Map<string, Device>();
   private readonly links = new Set<Link>();
+  private readonly limits: RelayLimits;
+
+  constructor(limits: Partial<RelayLimits> = {}) {
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits };
+  }
 
   join(socket: WebSocket): void {
+    if (this.devices.size >= this.limits.maxDevices) {
+      socket.close(CLOSE_BUSY, 'relay full');
+      return;
+    }
     let endpointId: string;
     do endpointId = randomBytes(3).toString('hex').toUpperCase().slice(0, 4);
     while (this.devices.has(endpointId));
     const device = new Device(endpointId, socket);
     this.devices.set(endpointId, device);
+    this.watchIdle(device);
     socket.on('message', (data, isBinary) => {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       if (isBinary) this.forward(device, bytes);
@@ -93,6 +119,25 @@ export class NearbyRelay {
     }
     const failure = this.run(device, command);
     device.send({ op: 'reply', seq: command.seq, ok: failure === undefined, message: failure });
+    this.watchIdle(device);
+  }
+
+  /** Whether the device takes part in anything: advertising, discovering, or a link (pending or not). */
+  private busy(device: Device): boolean {
+    if (device.advertising || device.discovery) return true;
+    for (const link of this.links) if (link.requester === device || link.advertiser === device) return true;
+    return false;
+  }
+
+  /** Closes a device that has stayed out of everything for the idle time; one that takes part is left alone. */
+  private watchIdle(device: Device): void {
+    clearTimeout(device.idleTimer);
+    device.idleTimer = undefined;
+    if (this.busy(device) || !this.devices.has(device.endpointId)) return;
+    device.idleTimer = setTimeout(() => {
+      if (!this.busy(device)) device.socket.close(CLOSE_BUSY, 'idle');
+    }, this.limits.idleMs);
+    device.idleTimer.unref?.();
   }
 
   /** Runs one command; answers the reason when it is refused. */
@@ -123,6 +168,7 @@ export class NearbyRelay {
         if (!link) return `no connection pending with ${command.endpointId}`;
         this.links.delete(link);
         this.result(link, 'rejected');
+        this.watchIdle(link.requester);
         return undefined;
       }
       case 'disconnect': {
@@ -144,6 +190,9 @@ export class NearbyRelay {
       return `endpoint ${endpointId} is not reachable`;
     }
     if (this.linkOf(device, endpointId)) return `already linked to ${endpointId}`;
+    // Point to point: an advertiser holds one link at a time, and only a few requests wait on it.
+    if (this.connectedLinkOf(target)) return `endpoint ${endpointId} is busy`;
+    if (this.pendingCount(target) >= this.limits.maxPendingPerAdvertiser) return `endpoint ${endpointId} is busy`;
     this.links.add({ requester: device, advertiser: target, accepted: new Set(), connected: false });
     device.send({ op: 'initiated', endpointId, name: target.advertising.name, incoming: false });
     target.send({ op: 'initiated', endpointId: device.endpointId, name, incoming: true });
@@ -153,6 +202,8 @@ export class NearbyRelay {
   private accept(device: Device, endpointId: string): string | undefined {
     const link = this.pending(device, endpointId);
     if (!link) return `no connection pending with ${endpointId}`;
+    const held = this.connectedLinkOf(link.advertiser) ?? this.connectedLinkOf(link.requester);
+    if (held) return `already connected to ${this.other(held, device).endpointId}`;
     link.accepted.add(device);
     if (link.accepted.size === 2) {
       link.connected = true;
@@ -177,6 +228,7 @@ export class NearbyRelay {
   }
 
   private leave(device: Device): void {
+    clearTimeout(device.idleTimer);
     if (!this.devices.delete(device.endpointId)) return;
     this.hide(device);
     device.discovery = undefined;
@@ -206,6 +258,7 @@ export class NearbyRelay {
   private end(link: Link, by: Device): void {
     this.links.delete(link);
     const peer = this.other(link, by);
+    this.watchIdle(peer);
     if (link.connected) peer.send({ op: 'disconnected', endpointId: by.endpointId });
     else peer.send({ op: 'result', endpointId: by.endpointId, status: 'error' });
   }
@@ -221,6 +274,17 @@ export class NearbyRelay {
       if (link.advertiser === device && link.requester.endpointId === endpointId) return link;
     }
     return undefined;
+  }
+
+  private connectedLinkOf(device: Device): Link | undefined {
+    for (const link of this.links) if (link.connected && (link.requester === device || link.advertiser === device)) return link;
+    return undefined;
+  }
+
+  private pendingCount(advertiser: Device): number {
+    let count = 0;
+    for (const link of this.links) if (!link.connected && link.advertiser === advertiser) count++;
+    return count;
   }
 
   private pending(device: Device, endpointId: string): Link | undefined {

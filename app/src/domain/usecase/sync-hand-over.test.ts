@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { census, person } from '../../testing/emergencies-test-kit';
-import { decodeJsonObject, encodeJsonBytes, latin1Text } from './hand-over/hand-over-bytes';
+import { decodeJsonObject, encodeJsonBytes, latin1Text, sha256Hex } from './hand-over/hand-over-bytes';
 import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
-import { HandOverReceiver } from './hand-over/hand-over-receiver';
+import { HandOverReceiver, summaryText } from './hand-over/hand-over-receiver';
 import { encodePhoto } from './hand-over/hand-over-messages';
-import { assessment, CODE, device, familyForm, handOver, type Device } from '../../testing/hand-over-test-kit';
+import { assessment, CODE, device, jpeg, familyForm, handOver, type Device } from '../../testing/hand-over-test-kit';
 import { safePhotoName } from './sync-nearby-data';
 
 let guest: Device;
@@ -122,7 +122,7 @@ describe('hand-over of census forms', () => {
 describe('hand-over of rapid assessments', () => {
   it('stores the assessment with its answers as a new form of the receiver, without the sender’s photo paths', async () => {
     const sent = await assessment(guest, ['/data/user/0/pe.gob.ulma/files/foto1.jpg']);
-    await guest.files.write('/data/user/0/pe.gob.ulma/files/foto1.jpg', new Uint8Array([1, 2, 3]));
+    await guest.files.write('/data/user/0/pe.gob.ulma/files/foto1.jpg', jpeg(new Uint8Array([1, 2, 3])));
     const { forms } = await handOver(guest, host, true);
     expect(forms.type === 'forms' && forms.result.ok && forms.result.value.outcomes).toMatchObject([{ senderKey: sent, status: 'stored', key: 1 }]);
     const stored = await host.repository.getEvaRap('1');
@@ -137,14 +137,14 @@ describe('hand-over of rapid assessments', () => {
     // The one photo came over on its own and is linked under the receiver's files.
     expect(stored.value.files).toHaveLength(1);
     expect(stored.value.files[0]).toMatch(/^recibidos\/evarap\/1\/[0-9a-f]{16}-foto1\.jpg$/);
-    expect(await host.files.read(stored.value.files[0]!)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await host.files.read(stored.value.files[0]!)).toEqual(jpeg(new Uint8Array([1, 2, 3])));
   });
 });
 
 describe('photos', () => {
   it('arrive with their forms, in the receiver’s own files, linked for upload', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(5000).fill(7));
-    await guest.files.write('fotos/b.jpg', new Uint8Array(3000).fill(9));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(5000).fill(7)));
+    await guest.files.write('fotos/b.jpg', jpeg(new Uint8Array(3000).fill(9)));
     await familyForm(guest, ['fotos/a.jpg', 'fotos/b.jpg']);
     const { summary, end } = await handOver(guest, host, false);
     expect(summary).toMatchObject({ stored: 1, photosStored: 2, photosFailed: 0 });
@@ -160,7 +160,7 @@ describe('photos', () => {
   });
 
   it('that do not arrive whole are counted as failed and never linked', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(5000).fill(7));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(5000).fill(7)));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
     const pkg = await guest.sender.buildHandOver(false, CODE);
     const receiving = new HandOverReceiver(host.receiver, '40000001', 'evaluador');
@@ -181,8 +181,26 @@ describe('photos', () => {
     expect(form.ok && form.value.files).toEqual([]);
   });
 
+  it.each([
+    ['a web page', new TextEncoder().encode('<!doctype html><html><body><script>alert(1)</script></body></html>')],
+    ['noise', new Uint8Array(400).map((_, i) => (i * 37) % 256)],
+  ])('that are not pictures (%s), with the right size and checksum, are refused with their sentence', async (_case, bytes) => {
+    await guest.files.write('fotos/x.jpg', bytes);
+    await familyForm(guest, ['fotos/x.jpg']);
+    const pkg = await guest.sender.buildHandOver(false, CODE);
+    const receiving = new HandOverReceiver(host.receiver, '40000001', 'evaluador');
+    await receiving.take(pkg.bytes);
+    const step = await receiving.take((await guest.sender.photoPayload(pkg.photos[0]!))!);
+    expect(step).toEqual({ type: 'photo', result: { ok: false, error: expect.objectContaining({ message: HandOverMessages.notAPicture }) } });
+    const end = await receiving.take(pkg.end);
+    expect(receiving.summary()).toMatchObject({ stored: 1, photosStored: 0, photosFailed: 0, photosNotPictures: 1 });
+    expect(summaryText(receiving.summary())).toBe('Se recibió 1 formulario. 1 archivo recibido como foto no es una imagen y no se guardó.');
+    expect(end.type === 'end' && end.ack.photos).toEqual({ stored: 0, failed: 1 });
+    expect(await host.count('ulma_file')).toBe(0);
+  });
+
   it('that never came are reported at the end mark', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(10));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(10)));
     await familyForm(guest, ['fotos/a.jpg', 'fotos/perdida.jpg']);
     const { summary } = await handOver(guest, host, false);
     expect(summary).toMatchObject({ photosStored: 1, photosFailed: 1 });
@@ -242,6 +260,27 @@ describe('hostile payloads', () => {
     expect(await host.database.select('SELECT DISTINCT id2APersona FROM form_2a_persona')).toEqual([{ id2APersona: '-1' }]);
   });
 
+  it.each([
+    ['census', false, '182357'],
+    ['census', false, '999999'],
+    ['assessment', true, 182357],
+  ])('of another emergency (%s of %s) are refused whole in the room, with their sentence', async (_kind, isEvaRap, other) => {
+    await (isEvaRap ? assessment(guest) : familyForm(guest));
+    await (isEvaRap ? assessment(guest) : familyForm(guest));
+    const payload = JSON.parse(JSON.stringify(await guest.sender.getForms(isEvaRap, CODE)));
+    const list = payload[isEvaRap ? 'evaraps' : 'empadronamientos'];
+    // The second form only, and sealed again: the checksum does not hide it.
+    list[1].form.ideTalven = other;
+    payload.sha256 = await sha256Hex(encodeJsonBytes(list));
+    const room = host.receiver.inRoom(() => CODE);
+    expect(await room.receiveData(payload, 'x')).toEqual({ ok: false, error: { message: HandOverMessages.otherEmergency } });
+    expect(Object.values(await counts(host)).every((n) => n === 0)).toBe(true);
+    // The room's own forms pass.
+    list[1].form.ideTalven = list[0].form.ideTalven;
+    payload.sha256 = await sha256Hex(encodeJsonBytes(list));
+    expect(await room.receiveData(payload, 'x')).toMatchObject({ ok: true, value: { outcomes: [{ status: 'stored' }, { status: 'stored' }] } });
+  });
+
   it('keeps no absolute file path and reads no file it names', async () => {
     await familyForm(guest, ['/etc/passwd']);
     const payload = JSON.parse(JSON.stringify(await guest.sender.getForms(false, CODE)));
@@ -259,7 +298,7 @@ describe('hostile payloads', () => {
 
 describe('hand-over by file', () => {
   it('carries the same payload and photos, with the same checks and storage', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(2048).fill(3));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(2048).fill(3)));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
     const pkg = await guest.sender.buildHandOver(false, CODE);
     const { bytes, photosMissing } = await writeHandOverFile(pkg, guest.sender);
@@ -274,15 +313,18 @@ describe('hand-over by file', () => {
     const last = steps.at(-1)!;
     expect(last.type === 'end' && last.ack.forms).toEqual([{ form: sent, status: 'stored' }]);
 
-    // The same file again stores nothing new.
+    // The same file again stores nothing new, and says so; the sender still learns its photo is safe here.
     const again = new HandOverReceiver(host.receiver, 'archivo', 'evaluador');
-    for (const part of readHandOverFile(bytes)) await again.take(part);
-    expect(again.summary()).toMatchObject({ stored: 0, duplicates: 1, photosStored: 1 });
+    let end;
+    for (const part of readHandOverFile(bytes)) end = await again.take(part);
+    expect(again.summary()).toMatchObject({ stored: 0, duplicates: 1, photosStored: 0, photosFailed: 0 });
+    expect(summaryText(again.summary())).toBe('No se guardó nada nuevo. 1 formulario ya había sido recibido.');
+    expect(end?.type === 'end' && end.ack.photos).toEqual({ stored: 1, failed: 0 });
     expect(await host.count('ulma_file')).toBe(1);
   });
 
   it('is shared and imported whole, including forms delivered before, and a bad file stores nothing', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(100).fill(1));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(100).fill(1)));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
     await guest.repository.markFormsDelivered('2a', [{ key: sent, fingerprint: 'x' }], 'evaluador');
     const shared = await exportHandOverFile(guest.sender, false, CODE, new Date(2026, 2, 13, 18, 45));

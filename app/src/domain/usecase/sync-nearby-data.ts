@@ -22,6 +22,7 @@ import { checkBudget } from './hand-over/hand-over-budget';
 import { encodeJsonBytes, sha256Hex } from './hand-over/hand-over-bytes';
 import { HandOverError, HandOverMessages } from './hand-over/hand-over-error';
 import type { AckStatus, HandOverAck, PhotoHeader } from './hand-over/hand-over-messages';
+import { isPicture } from './hand-over/photo-check';
 import { readsBackCensus, readsBackEvaRap } from './hand-over/stored-rows-check';
 
 const LOG = 'SyncNearbyData';
@@ -80,7 +81,14 @@ export class SyncNearbyData {
   constructor(
     private readonly repository: IEmergenciesRepository,
     private readonly files: FilesPort,
+    /** The emergency of the room receiving; forms of any other are refused. */
+    private readonly room?: () => string,
   ) {}
+
+  /** The same receiver for the room of one emergency (read when a payload arrives). */
+  inRoom(emergency: () => string): SyncNearbyData {
+    return new SyncNearbyData(this.repository, this.files, emergency);
+  }
 
   /** Stores a received payload; `from` is the name the sender announced. */
   async receiveData(payload: unknown, from = '', options: ReceiveOptions = {}): Promise<Result<ReceiveReport>> {
@@ -112,6 +120,10 @@ export class SyncNearbyData {
     if (bytes.byteLength !== header.size || (await sha256Hex(bytes)) !== header.sha256) {
       debugLog(LOG, `photo ${header.name} of form ${header.form}: ${bytes.byteLength} of ${header.size} bytes, checksum mismatch`);
       return failure('Una foto no llegó completa.');
+    }
+    if (!(await isPicture(bytes))) {
+      debugLog(LOG, `photo ${header.name} of form ${header.form}: not a picture`);
+      return failure(HandOverMessages.notAPicture);
     }
     const folder = report.type === UlmaFileType.evaRap ? 'evarap' : '2a';
     const path = `${RECEIVED_FOLDER}/${folder}/${target.key}/${header.sha256.slice(0, 16)}-${slot}`;
@@ -175,6 +187,10 @@ export class SyncNearbyData {
       if (!element.success) {
         const issue = element.error.issues[0];
         throw new HandOverError(HandOverMessages.wrongShape, `${i}.${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''}`);
+      }
+      const emergency = element.data.form?.ideTalven;
+      if (this.room && emergency !== undefined && String(emergency) !== this.room()) {
+        throw new HandOverError(HandOverMessages.otherEmergency, `${i}: emergency ${String(emergency)} in the room of ${this.room()}`);
       }
       try {
         prepared.push(

@@ -160,8 +160,8 @@ export function EmergencyScreen() {
             </IonCardHeader>
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}
-              <EmergencyEvaRap counts={state.syncEmergencyData} onList={list} onAdd={add} />
-              <Emergency2A2B counts={state.syncEmergencyData} onList={list} onAdd={add} />
+              <EmergencyEvaRap counts={state.syncEmergencyData} alwaysList={!guest} onList={list} onAdd={add} />
+              <Emergency2A2B counts={state.syncEmergencyData} alwaysList={!guest} onList={list} onAdd={add} />
               <IonButton fill="outline" expand="block" onClick={() => void navigation.push(RouteNames.summary, { id: code })}>
                 Ver resumen
               </IonButton>

@@ -7,18 +7,27 @@ export interface SectionProps {
   readonly pending: number | undefined;
   readonly synced: number | undefined;
   readonly addText: string;
+  /** The list opens even with no forms: a registered user receives guests' forms from there. */
+  readonly alwaysList: boolean;
   readonly onList: () => void;
   readonly onAdd: () => void;
 }
 
 /** One kind of form of the room: its counts, "Ver formularios" and its add button. */
-function FormSection({ title, pending, synced, addText, onList, onAdd }: SectionProps) {
+function FormSection({ title, pending, synced, addText, alwaysList, onList, onAdd }: SectionProps) {
   const none = pending === undefined || synced === undefined || (pending < 1 && synced < 1);
   return (
     <section className="ulma-room-section" aria-label={title}>
       <h3>{title}</h3>
       {none ? (
-        <p className="ulma-grey-text">No hay ningún formulario registrado.</p>
+        <div className="ulma-room-counts">
+          <span className="ulma-grey-text">No hay ningún formulario registrado.</span>
+          {alwaysList && (
+            <IonButton size="small" fill="outline" onClick={onList}>
+              Ver formularios
+            </IonButton>
+          )}
+        </div>
       ) : (
         <div className="ulma-room-counts">
           <span>Total: {(synced ?? 0) + (pending ?? 0)}</span>
@@ -37,13 +46,15 @@ function FormSection({ title, pending, synced, addText, onList, onAdd }: Section
 
 export interface SectionsProps {
   readonly counts: SyncEmergencyData | undefined;
+  readonly alwaysList: boolean;
   readonly onList: (type: 'fEvaEap' | 'f2a2bs') => void;
   readonly onAdd: (type: 'fEvaEap' | 'f2a2bs') => void;
 }
 
-export function EmergencyEvaRap({ counts, onList, onAdd }: SectionsProps) {
+export function EmergencyEvaRap({ counts, alwaysList, onList, onAdd }: SectionsProps) {
   return (
     <FormSection
+      alwaysList={alwaysList}
       title="Evaluación Rapida"
       pending={counts?.evaRapPending}
       synced={counts?.evaRapSynced}
@@ -54,9 +65,10 @@ export function EmergencyEvaRap({ counts, onList, onAdd }: SectionsProps) {
   );
 }
 
-export function Emergency2A2B({ counts, onList, onAdd }: SectionsProps) {
+export function Emergency2A2B({ counts, alwaysList, onList, onAdd }: SectionsProps) {
   return (
     <FormSection
+      alwaysList={alwaysList}
       title="Empadronamiento"
       pending={counts?.form2aPending}
       synced={counts?.form2aSynced}

@@ -1,9 +1,10 @@
+import { HandOverMessages } from '../../domain/usecase/hand-over/hand-over-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import type { IFormUploadRepository } from '../../domain/repository/i-form-upload-repository';
-import { CODE, device, familyForm, shareRoom, type Device } from '../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, jpeg, shareRoom, type Device } from '../../testing/hand-over-test-kit';
 import { proveRoom } from '../../testing/room-proof-kit';
 import { GUEST_LEFT } from '../../domain/usecase/hand-over/nearby-hand-over-host';
 import type { SyncContentTalven } from '../../domain/usecase/sync-content-talven';
@@ -52,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => log.stop());
 
 /** An overview as the screen opens it; the upload side is not used here. */
-async function overview(on: Device, guest: boolean, room = '', port: NearbyPort = medium.device()) {
+async function overview(on: Device, guest: boolean, room = '', port: NearbyPort = medium.device(), code = CODE) {
   const share = new CapturedShare();
   const ports: NearbyPort[] = [];
   const bloc = new OverviewBloc(on.repository, {} as IFormUploadRepository, {} as SyncContentTalven, {
@@ -65,7 +66,7 @@ async function overview(on: Device, guest: boolean, room = '', port: NearbyPort 
     preferences: on.preferences,
     share,
   });
-  await bloc.add(new LoadPageEvent(CODE, UiFormType.f2a2bs, guest, room));
+  await bloc.add(new LoadPageEvent(code, UiFormType.f2a2bs, guest, room));
   return { bloc, share, ports };
 }
 
@@ -77,7 +78,7 @@ async function guestOverview() {
 
 describe('forms overview hand-over', () => {
   it('listens, names the guest, stores its forms as its own and the guest shows them delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(3000).fill(7));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(3000).fill(7)));
     await familyForm(guestDevice, ['fotos/a.jpg']);
     const host = await overview(registered, false);
     expect(host.ports).toHaveLength(0); // the radio is asked for only when a hand-over starts
@@ -140,12 +141,19 @@ describe('forms overview hand-over', () => {
     const [file] = guest.share.shared;
     expect(file!.name).toMatch(/^formularios-4101-\d{8}-\d{4}\.ulma$/);
 
+    // Opened in the overview of another emergency, the file stores nothing there.
+    const elsewhere = await overview(registered, false, '', medium.device(), '182357');
+    await elsewhere.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));
+    expect(elsewhere.bloc.state).toMatchObject({ status: Status.error, notice: { text: HandOverMessages.otherEmergency, error: true } });
+    expect(await registered.count('form_2a2bs')).toBe(0);
+    elsewhere.bloc.close();
+
     const host = await overview(registered, false);
     await host.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));
     expect(host.bloc.state).toMatchObject({ status: Status.loaded, notice: { text: 'Se recibió 1 formulario.', error: false } });
     expect(host.bloc.state.items).toHaveLength(1);
     await host.bloc.add(new ImportHandOverFileEvent(file!.name, file!.bytes));
-    expect(host.bloc.state.notice?.text).toBe('1 formulario ya había sido recibido.');
+    expect(host.bloc.state.notice).toMatchObject({ text: 'No se guardó nada nuevo. 1 formulario ya había sido recibido.', error: true });
     expect(host.bloc.state.items).toHaveLength(1);
 
     const before = await registered.count('form_2a2bs');

@@ -2,7 +2,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { debugLog } from '../../core/utils/debug-log';
 import { exportHandOverFile, HAND_OVER_FILE_TYPE, importHandOverFile } from '../../domain/usecase/hand-over/hand-over-file';
-import { HandOverReceiver } from '../../domain/usecase/hand-over/hand-over-receiver';
+import { HandOverReceiver, storedNothing } from '../../domain/usecase/hand-over/hand-over-receiver';
 import { NearbyHandOverGuest, type GuestEvent } from '../../domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost, type HostEvent } from '../../domain/usecase/hand-over/nearby-hand-over-host';
 import type { SyncNearbyData } from '../../domain/usecase/sync-nearby-data';
@@ -54,13 +54,17 @@ export class OverviewHandOver {
   private get roomKeys() {
     return new RoomKeysRepository(this.deps.preferences);
   }
+
+  /** Only forms of this overview's emergency are taken in. */
+  private roomSync = () => this.deps.sync.inRoom(() => this.state.ideTalven);
+
   private userName = async () => (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
 
   // Registered user.
 
   async listen(): Promise<void> {
     this.bloc.update({ isListening: true, discovered: [] });
-    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.deps.sync, keys: this.roomKeys }, (event) => {
+    this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.roomSync(), keys: this.roomKeys }, (event) => {
       void this.bloc.add(new HostUpdateEvent(event));
     });
     await this.host.startListening(await this.userName());
@@ -85,7 +89,11 @@ export class OverviewHandOver {
         return;
       case 'received':
         // The forms are this user's own now: the list shows them at once.
-        return this.bloc.update({ status: Status.loaded, ...(await this.bloc.reloadList()), ...this.notice(event.message, false) });
+        return this.bloc.update({
+          status: Status.loaded,
+          ...(await this.bloc.reloadList()),
+          ...this.notice(event.message, storedNothing(event.summary)),
+        });
       case 'failed':
         return this.bloc.update({ status: Status.error, ...this.notice(event.message, true) });
       case 'listenFailed':
@@ -95,13 +103,15 @@ export class OverviewHandOver {
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     this.bloc.update({ status: Status.loading });
-    const receiver = new HandOverReceiver(this.deps.sync, name, await this.userName());
+    const receiver = new HandOverReceiver(this.roomSync(), name, await this.userName());
     const result = await importHandOverFile(bytes, receiver);
     if (!result.ok) {
       debugLog(LOG, `import ${name}: ${result.error.message ?? ''}`);
       return this.bloc.update({ status: Status.error, ...this.notice(result.error.message ?? SHARE_FAILED, true) });
     }
-    this.bloc.update({ status: Status.loaded, ...(await this.bloc.reloadList()), ...this.notice(result.value.message, false) });
+    // A hand-over that stored nothing new is told as a warning, not a success.
+    const notice = this.notice(result.value.message, storedNothing(result.value.summary));
+    this.bloc.update({ status: Status.loaded, ...(await this.bloc.reloadList()), ...notice });
   }
 
   // Guest.

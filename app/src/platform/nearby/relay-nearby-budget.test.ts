@@ -21,6 +21,17 @@ describe('relay adapter, receiving', () => {
     expect(relay.received).toEqual([]);
   });
 
+  it.each([40, 1000])('keeps what it holds bounded under a flood of %i claimed payloads: heap and buffers grow well under 64 MB', async (ids) => {
+    const relay = await stubbedRelay();
+    const before = process.memoryUsage();
+    for (let i = 0; i < ids; i++) relay.piece({ payloadId: `f${i}`, kind: 'stream', offset: 0, total: CLAIM }, new Uint8Array(16));
+    const after = process.memoryUsage();
+    expect(held(relay.radio)).toBe(MAX_OPEN_PAYLOADS * 16);
+    expect(relay.updates.filter((u) => u.status === 'failure')).toHaveLength(ids - MAX_OPEN_PAYLOADS);
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(CLAIM);
+    expect(after.heapUsed - before.heapUsed).toBeLessThan(CLAIM);
+  });
+
   it('delivers a payload whole once its last piece is in, and then has room for another', async () => {
     const relay = await stubbedRelay();
     for (let i = 0; i < MAX_OPEN_PAYLOADS; i++) relay.piece({ payloadId: `p${i}`, kind: 'stream', offset: 0, total: 6 }, new Uint8Array([1, 2, 3]));

@@ -20,5 +20,7 @@ export const HandOverMessages = {
   tooManyForms: 'La entrega trae demasiados formularios; entréguelos en partes.',
   tooManyPersons: 'Un formulario de la entrega trae demasiadas personas.',
   tooManyRows: 'Un formulario de la entrega trae demasiadas filas.',
+  notAPicture: 'Un archivo recibido como foto no es una imagen; no se guardó.',
+  otherEmergency: 'La entrega trae formularios de otra emergencia; no se guardó ninguno.',
   tooDeep: 'Los datos recibidos no tienen la forma de una entrega de formularios.',
 } as const;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CODE, device, familyForm, type Device } from '../../../testing/hand-over-test-kit';
+import { CODE, device, jpeg, familyForm, type Device } from '../../../testing/hand-over-test-kit';
 import { HandOverMessages } from './hand-over-error';
 import { importHandOverFile, writeHandOverFile } from './hand-over-file';
 import { HandOverReceiver } from './hand-over-receiver';
@@ -61,8 +61,8 @@ let reference: { forms: unknown; photos: string[] };
 
 beforeAll(async () => {
   const guest = await device(undefined);
-  await guest.files.write('fotos/a.jpg', new Uint8Array(180).map((_, i) => i));
-  await guest.files.write('fotos/b.jpg', new Uint8Array(120).map((_, i) => 255 - i));
+  await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(180).map((_, i) => i)));
+  await guest.files.write('fotos/b.jpg', jpeg(new Uint8Array(120).map((_, i) => 255 - i)));
   await familyForm(guest, ['fotos/a.jpg', 'fotos/b.jpg']);
   file = (await writeHandOverFile(await guest.sender.buildHandOver(false, CODE), guest.sender)).bytes;
   const host = await device('evaluador');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, person } from '../../../testing/emergencies-test-kit';
-import { assessment, CODE, deliver, device, familyForm, handOver, type Device } from '../../../testing/hand-over-test-kit';
+import { assessment, CODE, deliver, device, jpeg, familyForm, handOver, type Device } from '../../../testing/hand-over-test-kit';
 import { EvaRap } from '../../models/eva-rap';
 import { EvaRapDamages } from '../../models/eva-rap-damages';
 import { PersonForm, type PersonFormProps } from '../../models/person-form';
@@ -149,20 +149,20 @@ describe('a correction of a form the sharer already uploaded in part', () => {
 
 describe('photos of a form received before', () => {
   it('fill the slots of the form\'s list: a changed photo replaces its slot, a dropped one goes, none beyond the list', async () => {
-    await guest.files.write('fotos/a.jpg', new Uint8Array(300).fill(1));
-    await guest.files.write('fotos/b.jpg', new Uint8Array(300).fill(2));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(300).fill(1)));
+    await guest.files.write('fotos/b.jpg', jpeg(new Uint8Array(300).fill(2)));
     const key = await familyForm(guest, ['fotos/a.jpg', 'fotos/b.jpg']);
     await deliver(guest, host, false);
     expect(await host.count('ulma_file')).toBe(2);
 
-    await guest.files.write('fotos/a.jpg', new Uint8Array(300).fill(7));
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(300).fill(7)));
     const form = ok(await guest.repository.get2A2Bs(String(key)));
     ok(await guest.repository.createForm2A(form.copyWith({ files: ['fotos/a.jpg'] })));
     const again = await deliver(guest, host, false);
     expect(again.summary).toMatchObject({ replaced: 1, photosStored: 1, photosFailed: 0 });
     const files = await host.database.select('SELECT path FROM ulma_file');
     expect(files).toHaveLength(1);
-    expect(await host.files.read(String(files[0]!.path))).toEqual(new Uint8Array(300).fill(7));
+    expect(await host.files.read(String(files[0]!.path))).toEqual(jpeg(new Uint8Array(300).fill(7)));
     expect(ok(await host.repository.get2A2Bs('1')).files).toEqual([files[0]!.path]);
 
     // A photo that the form's list does not name is refused, whatever its header says.

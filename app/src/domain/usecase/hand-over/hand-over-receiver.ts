@@ -13,8 +13,11 @@ export interface HandOverSummary {
   readonly partlyUploaded: number;
   readonly duplicates: number;
   readonly skipped: number;
+  /** Photos stored and linked by this hand-over (not those the form held already). */
   readonly photosStored: number;
   readonly photosFailed: number;
+  /** Photos that came whole but are not pictures. */
+  readonly photosNotPictures: number;
 }
 
 export type ReceiverStep =
@@ -33,6 +36,9 @@ const LOG = 'HandOverReceiver';
 export class HandOverReceiver {
   private report: ReceiveReport | undefined;
   private photosStored = 0;
+  /** Photos that were here already, linked as sent: safe at this end, though nothing new. */
+  private photosKnown = 0;
+  private photosNotPictures = 0;
   private photosFailed = 0;
   private ended = false;
   private requireChecksum = false;
@@ -72,16 +78,20 @@ export class HandOverReceiver {
         const result = this.report
           ? await this.sync.receivePhoto(this.report, message.header, message.bytes)
           : ({ ok: false, error: new HandOverError('La foto llegó antes que los formularios.') } as const);
-        if (result.ok) this.photosStored++;
-        else this.photosFailed++;
+        if (!result.ok && result.error.message === HandOverMessages.notAPicture) this.photosNotPictures++;
+        else if (!result.ok) this.photosFailed++;
+        else if (result.value === 'stored') this.photosStored++;
+        else this.photosKnown++;
         return { type: 'photo', result };
       }
       case 'end': {
         this.ended = true;
-        this.photosFailed = Math.max(this.photosFailed, message.photos - this.photosStored);
+        const kept = this.photosStored + this.photosKnown;
+        this.photosFailed = Math.max(this.photosFailed, message.photos - kept - this.photosNotPictures);
+        // The sender learns which photos are safe here, new or not.
         const ack = this.sync.acknowledgement(this.report ?? { type: '2a', outcomes: [] }, this.receiver, {
-          stored: this.photosStored,
-          failed: this.photosFailed,
+          stored: kept,
+          failed: this.photosFailed + this.photosNotPictures,
         });
         return { type: 'end', ack, ackBytes: encodeAck(ack) };
       }
@@ -110,17 +120,24 @@ export class HandOverReceiver {
       skipped: count('skipped'),
       photosStored: this.photosStored,
       photosFailed: this.photosFailed,
+      photosNotPictures: this.photosNotPictures,
     };
   }
 }
 
-/** The sentence shown when a hand-over has been stored. */
+export const NOTHING_NEW = 'No se guardó nada nuevo.';
+
+/** Whether the hand-over stored nothing: no form new or changed, no photo. */
+export function storedNothing(summary: HandOverSummary): boolean {
+  return summary.stored === 0 && summary.replaced === 0 && summary.photosStored === 0;
+}
+
+/** The sentence shown when a hand-over has ended: what it stored, and plainly when that was nothing. */
 export function summaryText(summary: HandOverSummary): string {
-  const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed } = summary;
+  const { stored, replaced, partlyUploaded, duplicates, skipped, photosStored, photosFailed, photosNotPictures } = summary;
   const parts: string[] = [];
-  if (stored > 0 || (replaced === 0 && duplicates === 0 && skipped === 0)) {
-    parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
-  }
+  if (storedNothing(summary)) parts.push(NOTHING_NEW);
+  if (stored > 0) parts.push(stored === 1 ? 'Se recibió 1 formulario.' : `Se recibieron ${stored} formularios.`);
   if (replaced > 0) {
     parts.push(replaced === 1 ? 'Se actualizó 1 formulario recibido antes.' : `Se actualizaron ${replaced} formularios recibidos antes.`);
   }
@@ -140,6 +157,13 @@ export function summaryText(summary: HandOverSummary): string {
   if (photosStored > 0) parts.push(photosStored === 1 ? 'Se recibió 1 foto.' : `Se recibieron ${photosStored} fotos.`);
   if (photosFailed > 0) {
     parts.push(photosFailed === 1 ? '1 foto no llegó completa.' : `${photosFailed} fotos no llegaron completas.`);
+  }
+  if (photosNotPictures > 0) {
+    parts.push(
+      photosNotPictures === 1
+        ? '1 archivo recibido como foto no es una imagen y no se guardó.'
+        : `${photosNotPictures} archivos recibidos como fotos no son imágenes y no se guardaron.`,
+    );
   }
   return parts.join(' ');
 }

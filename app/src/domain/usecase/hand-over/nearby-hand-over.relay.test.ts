@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createStandin, type Standin } from '../../../../../standin/src/create-standin';
 import { RelayNearby, relayUrlFor, type RelaySocket } from '../../../platform/nearby/relay-nearby';
-import { CODE, device, familyForm, shareRoom } from '../../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, jpeg, shareRoom } from '../../../testing/hand-over-test-kit';
 import { NearbyHandOverGuest, type GuestEvent } from './nearby-hand-over-guest';
 import { NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 
@@ -19,8 +19,8 @@ const radio = () => new RelayNearby(relayUrlFor(`${standin.url}/api`), (url) => 
 it('hands a census form with its photos over the stand-in relay, acknowledged', async () => {
   const registered = await device('evaluador');
   const guestDevice = await device(undefined);
-  await guestDevice.files.write('fotos/a.jpg', new Uint8Array(150_000).map((_, i) => i % 256));
-  await guestDevice.files.write('fotos/b.jpg', new Uint8Array(40_000).fill(5));
+  await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(150_000).map((_, i) => i % 256)));
+  await guestDevice.files.write('fotos/b.jpg', jpeg(new Uint8Array(40_000).fill(5)));
   const sent = await familyForm(guestDevice, ['fotos/a.jpg', 'fotos/b.jpg']);
   await shareRoom([registered, guestDevice]);
 

@@ -4,7 +4,7 @@ import { MemoryNearbyMedium } from '../../../platform/nearby/memory-nearby';
 import { NearbyProbe } from '../../../platform/nearby/nearby-probe';
 import { NEARBY_SERVICE_ID, payloadOf, type NearbyPort } from '../../../platform/nearby/nearby-port';
 import { encodeJsonBytes } from './hand-over-bytes';
-import { CODE, device, familyForm, shareRoom, type Device } from '../../../testing/hand-over-test-kit';
+import { CODE, device, familyForm, jpeg, shareRoom, type Device } from '../../../testing/hand-over-test-kit';
 import { GUEST_LEFT, LISTEN_FAILED, NearbyHandOverHost, type HostEvent } from './nearby-hand-over-host';
 import { NearbyHandOverGuest, NOT_CONFIRMED, SEARCH_FAILED, SEND_FAILED, type GuestEvent } from './nearby-hand-over-guest';
 import { decodeProof, encodeChallenge, encodeProof } from './hand-over-proof';
@@ -44,7 +44,7 @@ const request = (guestName = '40000001') => ({ guestName, sharedFrom: 'evaluador
 
 describe('nearby hand-over between a guest and the registered user', () => {
   it('connects only to the room’s sharer, stores the forms as the receiver’s own and marks them delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(4000).fill(1));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(4000).fill(1)));
     const sent = await familyForm(guestDevice, ['fotos/a.jpg']);
     const decoy = medium.device();
     const decoyProbe = new NearbyProbe();
@@ -139,7 +139,7 @@ describe('nearby hand-over between a guest and the registered user', () => {
 
 describe('radio failures', () => {
   it('a guest whose receiver vanishes while sending is told, and nothing is marked delivered', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(1000));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(1000)));
     await familyForm(guestDevice, ['fotos/a.jpg']);
     const hostRadio = medium.device();
     // The receiving phone is switched off as the first payload reaches it.
@@ -208,7 +208,7 @@ describe('peers that do not hold the room key', () => {
   });
 
   it('a third device under the sharer’s name gets nothing and marks nothing; the real sharer gets the forms later', async () => {
-    await guestDevice.files.write('fotos/a.jpg', new Uint8Array(500).fill(7));
+    await guestDevice.files.write('fotos/a.jpg', jpeg(new Uint8Array(500).fill(7)));
     const sent = await familyForm(guestDevice, ['fotos/a.jpg']);
     // It links, challenges and answers with a MAC it cannot make, then acknowledges as if it stored.
     const impostor = medium.device();
