@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../http/standin-context';
 import { elevationAt } from '../services/elevation-model';
 import { iconPng, iconSvg } from '../services/icon-image';
-import { renderTile } from '../services/tile-image';
+import { RenderedTileCache } from '../services/rendered-tile-cache';
 import { districtGeojson } from './territory-routes';
 
 const LONG_CACHE = 'public, max-age=604800, immutable';
@@ -28,6 +28,7 @@ function parseLocations(text: string): { latitude: number; longitude: number }[]
 
 /** The public map services: elevation, district boundaries, catalogue icons and imagery tiles. */
 export function registerPublicServiceRoutes(app: FastifyInstance, ctx: StandinContext): void {
+  const tiles = new RenderedTileCache();
   app.get<{ Querystring: { locations?: string } }>('/elevation/api/v1/lookup', async (request, reply) => {
     const points = parseLocations(request.query.locations ?? '');
     if (!points) return reply.code(400).send({ error: 'Invalid locations: expected "lat,lon" pairs joined by "|"' });
@@ -54,6 +55,6 @@ export function registerPublicServiceRoutes(app: FastifyInstance, ctx: StandinCo
     const inRange = [z, y, x].every(Number.isInteger) && z >= 0 && z <= 20 && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
     if (!inRange) return reply.code(404).send({ error: 'Tile fuera de rango' });
     if (cached(request, reply, `"tile-${z}-${x}-${y}"`)) return reply;
-    return reply.type('image/png').send(renderTile(z, x, y));
+    return reply.type('image/png').send(tiles.get(z, x, y));
   });
 }
