@@ -83,7 +83,8 @@ export async function openSqlDebugPage(browser: Browser): Promise<DebugPage> {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server of the bench's own. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

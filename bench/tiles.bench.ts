@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +11,7 @@ import { DetailedMapRepository } from '../app/src/data/repository/emergencies/de
 import { NodeSqlDatabase } from '../app/src/platform/sql/node-sql-database';
 import { MemoryTileStore } from '../app/src/platform/tiles/memory-tile-store';
 import { DEFAULT_CONCURRENCY } from '../app/src/platform/tiles/tile-download-job';
-import { appBuild } from './app-build';
+import { appBuild, freePort } from './app-build';
 import type { BenchRow } from './bench-row';
 import { sized, SMOKE } from './smoke';
 
@@ -160,13 +159,3 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
