@@ -1,12 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { encodeJsonBytes, latin1Text, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
 import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
 import { CODE as HAND_OVER_CODE, device, familyForm } from '../app/src/testing/hand-over-test-kit';
 import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { seriousFindings } from './support/accessibility';
-import { expect, test, type Device } from './support/fixtures';
+import { expect, test, type Device, type Devices } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 
 test.describe.configure({ timeout: 300_000 });
@@ -76,22 +76,34 @@ function uploaded(standin: { db: { prepare(sql: string): { all(...args: unknown[
   }));
 }
 
-test('a guest hands its assessment and photo to the sharer nearby and by file; the sharer uploads them', async ({ devices, standin, account }, testInfo) => {
+/**
+ * A sharer shows the emergency's code; a guest scans it and fills an assessment; the sharer goes back to the
+ * emergency's assessments, still empty (the overview is on top before its menu is opened: the dashboard has one too).
+ */
+async function sharerAndGuestWithAssessment(
+  devices: Devices,
+  account: { readonly username: string; readonly password: string },
+  testInfo: TestInfo,
+) {
   const owner = await phone(devices);
   await signInToDashboard(owner.page, account);
   const png = testInfo.outputPath('qr_code.png');
   const code = await shareEmergency(owner.page, png);
-
   const guest = await phone(devices);
   const room = `Sala de ${account.username} S-${code}`;
   const filled = await guestWithAssessment(guest.page, png, room);
-
-  // The registered device goes back to its list and opens the emergency's assessments, and listens.
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await expect.poll(() => route(owner.page)).toBe('/dashboard');
   await openOverview(owner.page, code);
   await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  return { owner, guest, code, filled };
+}
+
+test('a guest hands its assessment and photo to the sharer nearby and by file; the sharer uploads them', async ({ devices, standin, account }, testInfo) => {
+  const { owner, guest, code, filled } = await sharerAndGuestWithAssessment(devices, account, testInfo);
+
+  // The registered device listens in the emergency's assessments.
   await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
   await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Recibir formularios' }).click();
   await expect(dialog(owner.page, 'Esperando datos ...')).toBeVisible();
@@ -280,19 +292,7 @@ async function nearbyHandOver(owner: Page, guest: Page, sharer: string, received
 }
 
 test('a guest corrects a delivered assessment and hands it over again: the sharer keeps one form with the correction and uploads one', async ({ devices, standin, account }, testInfo) => {
-  const owner = await phone(devices);
-  await signInToDashboard(owner.page, account);
-  const png = testInfo.outputPath('qr_code.png');
-  const code = await shareEmergency(owner.page, png);
-  const guest = await phone(devices);
-  const room = `Sala de ${account.username} S-${code}`;
-  const filled = await guestWithAssessment(guest.page, png, room);
-  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
-  await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
-  await expect.poll(() => route(owner.page)).toBe('/dashboard');
-  await openOverview(owner.page, code);
-  // The overview is on top before its menu is opened (the dashboard has one too).
-  await expect(topPage(owner.page).getByText('No hay formularios registrados.')).toBeVisible();
+  const { owner, guest, code, filled } = await sharerAndGuestWithAssessment(devices, account, testInfo);
 
   await nearbyHandOver(owner.page, guest.page, account.username, 'Se recibió 1 formulario. Se recibió 1 foto.');
   await expect(topPage(guest.page).getByText(`Entregado a ${account.username}`)).toBeVisible();
