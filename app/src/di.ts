@@ -14,6 +14,7 @@ import { UserRepository } from './data/repository/user-repository';
 import { MaestraRepository } from './data/repository/maestra-repository';
 import { EmergenciesRepository } from './data/repository/emergencies-repository';
 import { SummaryRepository } from './data/repository/summary/summary-repository';
+import { DraftsRepository } from './data/repository/drafts-repository';
 import type { TileStore } from './platform/tiles/tile-store';
 import { DeferredTileStore } from './platform/tiles/deferred-tile-store';
 import { IndexedDbTileStore } from './platform/tiles/indexed-db-tile-store';
@@ -64,6 +65,7 @@ export const ServiceKeys = {
   emergenciesRepository: 'IEmergenciesRepository',
   tokenLoan: 'TokenLoan',
   summaryRepository: 'ISummaryRepository',
+  draftRepository: 'IDraftRepository',
 } as const;
 
 /** The device services the registry is built from; the browser and the tests each pass their own. */
@@ -124,6 +126,7 @@ export const AppModule = {
       new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
     );
     target.register(ServiceKeys.summaryRepository, new SummaryRepository(target.get<SqlDatabase>(ServiceKeys.database)));
+    target.register(ServiceKeys.draftRepository, new DraftsRepository(target.get<SqlDatabase>(ServiceKeys.database)));
   },
 };
 
