@@ -1,13 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { encodeJsonBytes, latin1Text, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
-import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { writeHandOverFile, type FileRoom } from '../app/src/domain/usecase/hand-over/hand-over-file';
 import { CODE as HAND_OVER_CODE, device, familyForm } from '../app/src/testing/hand-over-test-kit';
 import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device, type Devices } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { watchRoomKey } from './support/sharer-room-key';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -332,20 +333,21 @@ test('a guest corrects a delivered assessment and hands it over again: the share
   await expect(topPage(owner.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
 });
 
-/** A hand-over file whose one census form carries a fractional elevation, sealed as a sender would seal it. */
-async function fileWithFractionalElevation(path: string): Promise<void> {
+/** A hand-over file whose one census form carries a fractional elevation, sealed as a guest of `room` would seal it. */
+async function fileWithFractionalElevation(path: string, room: FileRoom): Promise<void> {
   const guest = await device(undefined);
   await familyForm(guest);
   const pkg = await guest.sender.buildHandOver(false, HAND_OVER_CODE);
   const payload = JSON.parse(latin1Text(pkg.bytes)) as { empadronamientos: { form: { locationInfo: { elevation: number } } }[]; sha256: string };
   payload.empadronamientos[0]!.form.locationInfo.elevation = 861.5;
   payload.sha256 = await sha256Hex(encodeJsonBytes(payload.empadronamientos));
-  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender);
+  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender, room);
   writeFileSync(path, bytes);
 }
 
 test('one stored form that cannot be read leaves the rest listed and is counted; a file with a value the device cannot keep is refused', async ({ devices, account }, testInfo) => {
   const owner = await phone(devices);
+  const roomKey = watchRoomKey(owner.page);
   await signInToDashboard(owner.page, account);
   const png = testInfo.outputPath('qr_code.png');
   const code = await shareEmergency(owner.page, png);
@@ -374,7 +376,7 @@ test('one stored form that cannot be read leaves the rest listed and is counted;
 
   // The registered user imports a file whose form could not be read back once stored: nothing is stored.
   const file = testInfo.outputPath('formularios-elevacion.ulma');
-  await fileWithFractionalElevation(file);
+  await fileWithFractionalElevation(file, { code, key: await roomKey(code) });
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await openOverview(owner.page, code, 'f2a2bs');

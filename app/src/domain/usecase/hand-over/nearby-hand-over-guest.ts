@@ -8,6 +8,7 @@ import {
 } from '../../../platform/nearby/nearby-port';
 import type { HandOverPackage, SyncSendForms } from '../sync-send-forms';
 import type { DiscoverItem } from './discover-item';
+import { HandOverMessages } from './hand-over-error';
 import { decodeMessage, type HandOverAck } from './hand-over-messages';
 import { sha256Hex } from './hand-over-bytes';
 import {
@@ -64,7 +65,7 @@ const ANSWER_MS = 120_000;
 
 export const SEND_FAILED = 'No se pudo enviar los formularios. Vuelve a intentarlo.';
 export const SEARCH_FAILED = 'No se pudo iniciar la búsqueda de dispositivos.';
-export const NO_ROOM_KEY = 'Este dispositivo no tiene la clave de la emergencia; vuelva a escanear su código.';
+export const NO_ROOM_KEY = HandOverMessages.noRoomKey;
 export const NOT_CONFIRMED = 'El receptor no confirmó la entrega; los formularios siguen pendientes.';
 const LOG = 'OverviewBloc';
 
