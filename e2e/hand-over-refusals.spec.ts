@@ -43,8 +43,9 @@ test('a file of another emergency stores nothing, and a photo that is a page beh
   await topPage(page).getByRole('button', { name: 'Compartir emergencia' }).click();
   await expect(topPage(page).getByRole('img', { name: 'qr code' }).locator('svg')).toBeVisible();
   const room = { code, key: await roomKey(code) };
-  await page.goBack();
-  await expect.poll(() => route(page)).not.toBe(`/share/${code}`);
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
   await page.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=f2a2bs&guest=false&room=`);
   await expect(topPage(page).getByText('No hay formularios registrados.')).toBeVisible();
 

@@ -119,11 +119,11 @@ describe('forms overview hand-over', () => {
     const probe = new NearbyProbe();
     await stranger.startDiscovery('40000009', NEARBY_SERVICE_ID, probe);
     await until(() => expect(probe.of('found')).toHaveLength(1));
-    const hostId = probe.of('found')[0]!.endpointId;
+    const { endpointId: hostId, name: hostName } = probe.of('found')[0]!;
     await stranger.requestConnection('40000009', hostId, probe);
     await stranger.acceptConnection(hostId, probe);
     await until(() => expect(probe.of('result').at(-1)?.status).toBe('connected'));
-    await proveRoom(stranger, probe, hostId, { guestName: '40000009', hostName: 'evaluador', code: CODE }, key);
+    await proveRoom(stranger, probe, hostId, { guestName: '40000009', hostName, code: CODE }, key);
     await until(() => expect(host.bloc.state.waitingGuest?.endpointName).toBe('40000009'));
     await host.bloc.add(new RespondRequestEvent(host.bloc.state.waitingGuest!.endpointId, true));
     await until(() => expect(host.bloc.state.status).toBe(Status.loading));

@@ -68,7 +68,7 @@ export class OverviewHandOver {
     this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.roomSync(), keys: this.roomKeys }, (event) => {
       void this.bloc.add(new HostUpdateEvent(event));
     });
-    await this.host.startListening(await this.userName());
+    await this.host.startListening(await this.userName(), this.state.ideTalven);
   }
 
   async stopListening(): Promise<void> {
