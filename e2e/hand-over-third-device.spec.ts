@@ -155,6 +155,8 @@ test('a third device under the sharer\'s names gets no form and marks none deliv
   await (await chooser).setFiles(file);
   await dialog(owner.page, 'Formularios encontrados').getByRole('button', { name: 'Aceptar' }).click();
   await expect(toast(owner.page, HandOverMessages.fileNotOfRoom)).toBeVisible({ timeout: 30_000 });
+  await expect(dialog(owner.page, 'Formularios encontrados')).toHaveCount(0);
+  await expect(dialog(owner.page, 'Recibir formularios')).toHaveCount(0);
   await owner.page.screenshot({ path: testInfo.outputPath('other-room-file.png') });
   await noticesGone(owner.page);
   await expect(topPage(owner.page).locator('.ulma-overview-card')).toHaveCount(1);
