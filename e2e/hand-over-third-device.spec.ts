@@ -153,10 +153,19 @@ test('a third device under the sharer\'s names gets no form and marks none deliv
   await topPage(owner.page).getByRole('button', { name: 'Más acciones' }).click();
   await owner.page.locator('ion-popover ion-item').filter({ hasText: 'Importar archivo' }).click();
   await (await chooser).setFiles(file);
+  // Answered, the confirmation closes as it is: it never turns into the listening dialog on the way out.
+  await owner.page.evaluate(() => {
+    const seen = window as unknown as { listeningShown?: boolean };
+    seen.listeningShown = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Esperando datos')) seen.listeningShown = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await dialog(owner.page, 'Formularios encontrados').getByRole('button', { name: 'Aceptar' }).click();
   await expect(toast(owner.page, HandOverMessages.fileNotOfRoom)).toBeVisible({ timeout: 30_000 });
   await expect(dialog(owner.page, 'Formularios encontrados')).toHaveCount(0);
   await expect(dialog(owner.page, 'Recibir formularios')).toHaveCount(0);
+  expect(await owner.page.evaluate(() => (window as unknown as { listeningShown?: boolean }).listeningShown)).toBe(false);
   await owner.page.screenshot({ path: testInfo.outputPath('other-room-file.png') });
   await noticesGone(owner.page);
   await expect(topPage(owner.page).locator('.ulma-overview-card')).toHaveCount(1);
