@@ -55,7 +55,7 @@ async function overTheRelay(url: string, bytes: Uint8Array): Promise<string> {
   });
   const hostile = { buildHandOver: async () => ({ isEvaRap: false, payload: { empadronamientos: [] }, bytes, formKeys: [], fingerprints: [], photos: [], end: encodeEnd(0) }) };
   const sender = new NearbyHandOverGuest({ port: guestRadio, sender: hostile as unknown as SyncSendForms, keys: host.roomKeys }, () => undefined);
-  await receiver.startListening('evaluador');
+  await receiver.startListening('evaluador', '4101');
   await sender.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: '4101' });
   const outcome = await finished;
   await sender.stop();

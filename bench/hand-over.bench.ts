@@ -63,7 +63,7 @@ async function handOverOnce(url: string, guest: Device): Promise<{ ms: number; s
   const sender = new NearbyHandOverGuest({ port: guestRadio, sender: guest.sender, keys: guest.roomKeys }, (event) => {
     if (event.type === 'delivered' || event.type === 'failed' || event.type === 'sent') done(event);
   });
-  await receiver.startListening('evaluador');
+  await receiver.startListening('evaluador', CODE);
   const started = performance.now();
   await sender.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: CODE, includeDelivered: true });
   const outcome = await finished;

@@ -1,19 +1,21 @@
 import { writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import { encodeJsonBytes, latin1Text, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
-import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { HandOverMessages } from '../app/src/domain/usecase/hand-over/hand-over-error';
+import { writeHandOverFile, type FileRoom } from '../app/src/domain/usecase/hand-over/hand-over-file';
 import { CODE as HAND_OVER_CODE, device, familyForm } from '../app/src/testing/hand-over-test-kit';
 import { assessmentStep, fillAssessment } from './support/assessment-steps';
 import { CENSUS_FAMILY, CENSUS_LOT, CENSUS_PHOTO_SIZE, seedCensus } from './support/seed-census';
 import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device, type Devices } from './support/fixtures';
-import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { watchRoomKey } from './support/sharer-room-key';
+import { guestImports, overviewDialog, shareEmergency, toast } from './support/hand-over-steps';
 
 test.describe.configure({ timeout: 300_000 });
 
 const DOCUMENT = '45678912';
-const dialog = (page: Page, title: string) => page.locator('ion-modal.ulma-overview-dialog').filter({ hasText: title });
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+const dialog = overviewDialog;
 
 async function phone(devices: { open(): Promise<Device> }): Promise<Device> {
   const device = await devices.open();
@@ -24,30 +26,6 @@ async function phone(devices: { open(): Promise<Device> }): Promise<Device> {
 
 const openOverview = (page: Page, code: string, type = 'fEvaEap') =>
   page.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=${type}&guest=false&room=`);
-
-/** The emergency's QR code, shared by the registered device and saved as a PNG. */
-async function shareEmergency(owner: Page, path: string): Promise<string> {
-  const code = await cards(owner).first().locator('strong').first().innerText();
-  await cards(owner).first().click();
-  await topPage(owner).getByRole('button', { name: 'Compartir emergencia' }).click();
-  await expect.poll(() => route(owner)).toBe(`/share/${code}`);
-  await expect(topPage(owner).getByRole('img', { name: 'qr code' }).locator('svg')).toBeVisible();
-  const download = owner.waitForEvent('download');
-  await topPage(owner).getByRole('button', { name: 'Compartir' }).click();
-  await (await download).saveAs(path);
-  return code;
-}
-
-/** The guest reads the code and is shown its room. */
-async function guestImports(guest: Page, png: string) {
-  await guest.getByRole('button', { name: 'Continuar como Invitado' }).click();
-  await expect(topPage(guest).getByText('No hay datos sincronizados.')).toBeVisible();
-  await topPage(guest).getByRole('button', { name: 'Escanear' }).last().click();
-  await expect.poll(() => route(guest)).toBe('/scan');
-  await topPage(guest).getByLabel('Imagen del código QR').setInputFiles(png);
-  await expect(toast(guest, 'Emergencia registrada')).toBeVisible({ timeout: 60_000 });
-  await noticesGone(guest);
-}
 
 /** The guest reads the code, opens its room and fills one assessment; answers what it typed. */
 async function guestWithAssessment(guest: Page, png: string, room: string) {
@@ -153,7 +131,7 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   // "Sincr." on the registered device uploads the guest's values and photo as its own.
   await topPage(owner.page).getByRole('button', { name: 'Sincr.' }).click({ timeout: 15_000 });
   await expect(toast(owner.page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 60_000 });
-  let sent = uploaded(standin, account.username);
+  const sent = uploaded(standin, account.username);
   expect(sent).toHaveLength(1);
   expect(sent[0]!.body).toMatchObject({ barrio: filled.barrio, refe_llegada: filled.reference });
   expect(sent[0]!.answers.map((a) => a.otro_mv).filter(Boolean)).toEqual([filled.otherLivelihood]);
@@ -188,23 +166,18 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   await expect(toast(owner.page, '1 formulario ya había sido recibido.')).toBeVisible({ timeout: 30_000 });
   await expect(topPage(owner.page).locator('.ulma-overview-card')).toHaveCount(1);
 
-  // A second registered device of the same user stores it from the file and uploads it too.
+  // A second registered device of the same user keeps no key of this room (its own sign-in, its own
+  // token): the file is refused whole, with what to do, and its screen goes on.
   const other = await phone(devices);
   await signInToDashboard(other.page, account);
   await openOverview(other.page, code);
   await expect(topPage(other.page).getByText('No hay formularios registrados.')).toBeVisible();
   await importFile(other.page);
-  await expect(toast(other.page, 'Se recibió 1 formulario. Se recibió 1 foto.')).toBeVisible({ timeout: 30_000 });
-  await expect(topPage(other.page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(toast(other.page, HandOverMessages.noKeysHere)).toBeVisible({ timeout: 30_000 });
   await noticesGone(other.page);
-  await topPage(other.page).getByRole('button', { name: 'Sincr.' }).click();
-  await expect(toast(other.page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 60_000 });
-  sent = uploaded(standin, account.username);
-  expect(sent).toHaveLength(2);
-  expect(sent[1]!.body).toMatchObject({ barrio: filled.barrio, refe_llegada: filled.reference });
-  expect(sent[1]!.files).toHaveLength(1);
-  await noticesGone(other.page);
-  await expect(topPage(other.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
+  await expect(topPage(other.page).getByText('No hay formularios registrados.')).toBeVisible();
+  await expect(topPage(other.page).getByRole('button', { name: 'Sincr.' })).toBeEnabled();
+  expect(uploaded(standin, account.username)).toHaveLength(1);
 });
 
 test('a census form with a family of two, a dwelling, livelihoods and a photo goes to the sharer nearby and is uploaded', async ({ devices, standin, account }, testInfo) => {
@@ -332,20 +305,21 @@ test('a guest corrects a delivered assessment and hands it over again: the share
   await expect(topPage(owner.page).locator('.ulma-overview-chip', { hasText: 'Sincronizado' })).toHaveCount(1);
 });
 
-/** A hand-over file whose one census form carries a fractional elevation, sealed as a sender would seal it. */
-async function fileWithFractionalElevation(path: string): Promise<void> {
+/** A hand-over file whose one census form carries a fractional elevation, sealed as a guest of `room` would seal it. */
+async function fileWithFractionalElevation(path: string, room: FileRoom): Promise<void> {
   const guest = await device(undefined);
   await familyForm(guest);
   const pkg = await guest.sender.buildHandOver(false, HAND_OVER_CODE);
   const payload = JSON.parse(latin1Text(pkg.bytes)) as { empadronamientos: { form: { locationInfo: { elevation: number } } }[]; sha256: string };
   payload.empadronamientos[0]!.form.locationInfo.elevation = 861.5;
   payload.sha256 = await sha256Hex(encodeJsonBytes(payload.empadronamientos));
-  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender);
+  const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender, room);
   writeFileSync(path, bytes);
 }
 
 test('one stored form that cannot be read leaves the rest listed and is counted; a file with a value the device cannot keep is refused', async ({ devices, account }, testInfo) => {
   const owner = await phone(devices);
+  const roomKey = watchRoomKey(owner.page);
   await signInToDashboard(owner.page, account);
   const png = testInfo.outputPath('qr_code.png');
   const code = await shareEmergency(owner.page, png);
@@ -374,7 +348,7 @@ test('one stored form that cannot be read leaves the rest listed and is counted;
 
   // The registered user imports a file whose form could not be read back once stored: nothing is stored.
   const file = testInfo.outputPath('formularios-elevacion.ulma');
-  await fileWithFractionalElevation(file);
+  await fileWithFractionalElevation(file, { code, key: await roomKey(code) });
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await topPage(owner.page).getByRole('button', { name: 'Atrás' }).click();
   await openOverview(owner.page, code, 'f2a2bs');

@@ -4,7 +4,7 @@ import { setDebugConsole } from '../app/src/core/utils/debug-log';
 import { answer, census, evaRap, person } from '../app/src/testing/emergencies-test-kit';
 import { FormVivienda } from '../app/src/domain/models/form-vivienda';
 import { encodeJsonBytes, sha256Hex } from '../app/src/domain/usecase/hand-over/hand-over-bytes';
-import { writeHandOverFile } from '../app/src/domain/usecase/hand-over/hand-over-file';
+import { writeHandOverFile, type FileRoom } from '../app/src/domain/usecase/hand-over/hand-over-file';
 import { device as guestDevice } from '../app/src/testing/hand-over-test-kit';
 import { encodeEmergencyPayload } from '../app/src/domain/usecase/share-payload';
 import { renderQrPng } from '../app/src/platform/qr/qr-code';
@@ -14,6 +14,7 @@ import { choose, fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapA
 import { executedMarkup, markHandOverPayload, seedMarkup, watchForScript, withMarkup } from './support/seed-markup';
 import { expect, test } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { watchRoomKey } from './support/sharer-room-key';
 
 // Every outside text that a screen shows carries markup (e2e/support/seed-markup.ts); the journeys open each
 // of those screens and find that nothing ran or became an element, and the text shown as it came.
@@ -243,7 +244,8 @@ const CENSUS_FIELDS = ['barrio', 'sector', 'urbanizacion', 'caserio', 'anexo', '
 const ASSESSMENT_FIELDS = ['barrio', 'sector', 'urb', 'caserio', 'anexo', 'ref', 'content', 'obsInfra', 'obsAct', 'obsNecs'];
 
 /** A hand-over file built by a guest's own code in Node, with markup in every text field and photo name. */
-async function handOverFile(code: string, isEvaRap: boolean, path: string): Promise<void> {
+async function handOverFile(room: FileRoom, isEvaRap: boolean, path: string): Promise<void> {
+  const { code } = room;
   setDebugConsole(false);
   const guest = await guestDevice(undefined);
   const photo = withMarkup('fotos/casa.jpg', isEvaRap ? 'entrega.foto-evarap' : 'entrega.foto-censo');
@@ -264,7 +266,7 @@ async function handOverFile(code: string, isEvaRap: boolean, path: string): Prom
   const marked = markHandOverPayload(filled, isEvaRap ? ASSESSMENT_FIELDS : CENSUS_FIELDS) as Record<string, unknown>;
   // Sealed again, as the guest's app would have sealed these values.
   const sealed = { ...marked, sha256: await sha256Hex(encodeJsonBytes(marked[isEvaRap ? 'evaraps' : 'empadronamientos'])) };
-  const { bytes, photosMissing } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(sealed) }, guest.sender);
+  const { bytes, photosMissing } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(sealed) }, guest.sender, room);
   expect(photosMissing).toBe(0);
   await writeFile(path, bytes);
   await guest.database.close();
@@ -291,6 +293,7 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
   const owner = await devices.open();
   await owner.page.setViewportSize(PHONE);
   const ownerSeen = await watchForScript(owner.page);
+  const roomKey = watchRoomKey(owner.page);
   await owner.openApp();
   await signInToDashboard(owner.page, account);
   const code = await cards(owner.page).first().locator('strong').first().innerText();
@@ -328,6 +331,12 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
   // The registered device takes a census form and an assessment from files whose names carry markup too.
   const { page: host } = owner;
   await cards(host).first().click();
+  // The sharer shows its own code once, and so keeps the key the guests' files are sealed with.
+  await topPage(host).getByRole('button', { name: 'Compartir emergencia' }).click();
+  await expect(topPage(host).getByRole('img', { name: 'qr code' }).locator('svg')).toBeVisible();
+  const sealedFor = { code, key: await roomKey(code) };
+  await host.goBack();
+  await expect.poll(() => route(host)).not.toBe(`/share/${code}`);
   await topPage(host).getByRole('button', { name: 'Iniciar Sala' }).click();
   await expect(topPage(host).getByText(`Sala - ${code}`)).toBeVisible();
   await topPage(host).getByRole('button', { name: 'Atrás' }).click();
@@ -335,7 +344,7 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
   for (const isEvaRap of [false, true]) {
     const name = `${withMarkup('formularios', isEvaRap ? 'archivo.evarap' : 'archivo.censo')}.ulma`;
     const file = testInfo.outputPath(name);
-    await handOverFile(code, isEvaRap, file);
+    await handOverFile(sealedFor, isEvaRap, file);
     await host.evaluate((hash) => (window.location.hash = hash), `#/overview/${code}?type=${isEvaRap ? 'fEvaEap' : 'f2a2bs'}&guest=false&room=`);
     await expect(topPage(host).getByText('No hay formularios registrados.')).toBeVisible();
     const confirm = await importFile(host, file, name);

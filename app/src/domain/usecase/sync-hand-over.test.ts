@@ -5,8 +5,9 @@ import { HandOverMessages } from './hand-over/hand-over-error';
 import { exportHandOverFile, importHandOverFile, readHandOverFile, writeHandOverFile } from './hand-over/hand-over-file';
 import { HandOverReceiver, summaryText } from './hand-over/hand-over-receiver';
 import { encodePhoto } from './hand-over/hand-over-messages';
-import { assessment, CODE, device, jpeg, familyForm, handOver, type Device } from '../../testing/hand-over-test-kit';
+import { assessment, CODE, device, jpeg, familyForm, handOver, shareRoom, type Device } from '../../testing/hand-over-test-kit';
 import { safePhotoName } from './sync-nearby-data';
+import { deriveRoomKey } from './hand-over/room-key';
 
 let guest: Device;
 let host: Device;
@@ -297,57 +298,104 @@ describe('hostile payloads', () => {
 });
 
 describe('hand-over by file', () => {
+  let key: string;
+  beforeEach(async () => {
+    key = await shareRoom([guest, host]);
+  });
+  const room = (d: Device, code = CODE) => ({ code, keys: d.roomKeys });
+
   it('carries the same payload and photos, with the same checks and storage', async () => {
     await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(2048).fill(3)));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
     const pkg = await guest.sender.buildHandOver(false, CODE);
-    const { bytes, photosMissing } = await writeHandOverFile(pkg, guest.sender);
+    const { bytes, photosMissing } = await writeHandOverFile(pkg, guest.sender, { code: CODE, key });
     expect(photosMissing).toBe(0);
+    const { sealed, parts } = readHandOverFile(bytes);
+    expect(sealed).toBe(true);
 
     const receiving = new HandOverReceiver(host.receiver, 'archivo', 'evaluador');
     const steps = [];
-    for (const part of readHandOverFile(bytes)) steps.push(await receiving.take(part));
+    // The last part is the seal, checked by the import before any part is taken.
+    for (const part of parts.slice(0, -1)) steps.push(await receiving.take(part));
     expect(steps.map((s) => s.type)).toEqual(['forms', 'photo', 'end']);
     expect(receiving.summary()).toMatchObject({ stored: 1, photosStored: 1, photosFailed: 0 });
     expect(await host.count('form_2a_persona')).toBe(2);
     const last = steps.at(-1)!;
     expect(last.type === 'end' && last.ack.forms).toEqual([{ form: sent, status: 'stored' }]);
 
-    // The same file again stores nothing new, and says so; the sender still learns its photo is safe here.
-    const again = new HandOverReceiver(host.receiver, 'archivo', 'evaluador');
-    let end;
-    for (const part of readHandOverFile(bytes)) end = await again.take(part);
-    expect(again.summary()).toMatchObject({ stored: 0, duplicates: 1, photosStored: 0, photosFailed: 0 });
-    expect(summaryText(again.summary())).toBe('No se guardó nada nuevo. 1 formulario ya había sido recibido.');
-    expect(end?.type === 'end' && end.ack.photos).toEqual({ stored: 1, failed: 0 });
+    // The same file again stores nothing new, and says so.
+    const again = await importHandOverFile(bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'), room(host));
+    expect(again.ok && again.value.message).toBe('No se guardó nada nuevo. 1 formulario ya había sido recibido.');
+    expect(again.ok && again.value.summary).toMatchObject({ stored: 0, duplicates: 1, photosStored: 0, photosFailed: 0 });
     expect(await host.count('ulma_file')).toBe(1);
   });
 
-  it('is shared and imported whole, including forms delivered before, and a bad file stores nothing', async () => {
+  it('is shared sealed and imported whole, including forms delivered before; a guest without the key shares nothing', async () => {
     await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(100).fill(1)));
     const sent = await familyForm(guest, ['fotos/a.jpg']);
     await guest.repository.markFormsDelivered('2a', [{ key: sent, fingerprint: 'x' }], 'evaluador');
-    const shared = await exportHandOverFile(guest.sender, false, CODE, new Date(2026, 2, 13, 18, 45));
+    const shared = await exportHandOverFile(guest.sender, false, CODE, guest.roomKeys, new Date(2026, 2, 13, 18, 45));
     expect(shared).toMatchObject({ name: 'formularios-4101-20260313-1845.ulma', forms: 1, photosMissing: 0 });
-    const imported = await importHandOverFile(shared.bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'));
+    const imported = await importHandOverFile(shared.bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'), room(host));
     expect(imported).toEqual({ ok: true, value: { summary: expect.objectContaining({ stored: 1, photosStored: 1 }), message: 'Se recibió 1 formulario. Se recibió 1 foto.' } });
 
-    const other = await device('evaluador');
-    const hostile = encodeJsonBytes({ empadronamientos: [{ form: { tmpIde: 1 } }] });
-    const refused = await importHandOverFile(hostile, new HandOverReceiver(other.receiver, 'archivo', 'evaluador'));
-    expect(refused).toEqual({ ok: false, error: { message: HandOverMessages.wrongShape } });
-    const notOurs = await importHandOverFile(new TextEncoder().encode('hola'), new HandOverReceiver(other.receiver, 'archivo', 'evaluador'));
-    expect(notOurs).toEqual({ ok: false, error: { message: HandOverMessages.notAHandOverFile } });
-    expect(Object.values(await counts(other)).every((n) => n === 0)).toBe(true);
+    const keyless = await device(undefined);
+    await familyForm(keyless);
+    await expect(exportHandOverFile(keyless.sender, false, CODE, keyless.roomKeys)).rejects.toThrow(HandOverMessages.noRoomKey);
+  });
+
+  /** The file's parts framed again under `mark`, as a device of that format writes them. */
+  function framed(parts: readonly Uint8Array[], mark = 'ULMA-ENTREGA 3\n'): Uint8Array {
+    const bytes = new Uint8Array(mark.length + parts.reduce((n, p) => n + 4 + p.byteLength, 0));
+    const view = new DataView(bytes.buffer);
+    bytes.set(new TextEncoder().encode(mark));
+    let offset = mark.length;
+    for (const part of parts) {
+      view.setUint32(offset, part.byteLength);
+      bytes.set(part, offset + 4);
+      offset += 4 + part.byteLength;
+    }
+    return bytes;
+  }
+
+  it('is refused whole, storing nothing, when not sealed by a guest of this room as it was written', async () => {
+    await guest.files.write('fotos/a.jpg', jpeg(new Uint8Array(300).fill(5)));
+    await familyForm(guest, ['fotos/a.jpg']);
+    const pkg = await guest.sender.buildHandOver(false, CODE);
+    const { bytes } = await writeHandOverFile(pkg, guest.sender, { code: CODE, key });
+    const [forms, photo, end, seal] = readHandOverFile(bytes).parts;
+    const otherRoom = await writeHandOverFile(pkg, guest.sender, { code: CODE, key: await deriveRoomKey('token-de-otro-evaluador', CODE) });
+    const otherCode = await writeHandOverFile(pkg, guest.sender, { code: '182357', key: await deriveRoomKey('token-del-evaluador', '182357') });
+    const changedPhoto = photo!.slice();
+    changedPhoto[changedPhoto.length - 1] ^= 1;
+    const cases: [string, Uint8Array, string, Device?][] = [
+      ['a guest of another sharer of the emergency', otherRoom.bytes, HandOverMessages.fileNotOfRoom],
+      ['a photo changed after sealing', framed([forms!, changedPhoto, end!, seal!]), HandOverMessages.fileNotOfRoom],
+      ['a photo left out after sealing', framed([forms!, end!, seal!]), HandOverMessages.fileNotOfRoom],
+      ['the seal left out', framed([forms!, photo!, end!]), HandOverMessages.fileNotOfRoom],
+      ['an unsealed file of the earlier format', framed([forms!, photo!, end!], 'ULMA-ENTREGA 2\n'), HandOverMessages.fileUnsealed],
+      ['a forms payload alone, as the first versions shared', forms!, HandOverMessages.fileUnsealed],
+      ['sealed for another emergency', otherCode.bytes, HandOverMessages.otherEmergency],
+      ['a sharer that keeps no key of the emergency', bytes, HandOverMessages.noKeysHere, await device('evaluador')],
+      ['not a hand-over file', new TextEncoder().encode('hola'), HandOverMessages.notAHandOverFile],
+    ];
+    for (const [label, file, message, on = host] of cases) {
+      const result = await importHandOverFile(file, new HandOverReceiver(on.receiver, 'archivo', 'evaluador'), room(on));
+      expect(result, label).toEqual({ ok: false, error: { message } });
+      expect(Object.values(await counts(on)).every((n) => n === 0), label).toBe(true);
+    }
+    // The file as written still goes in.
+    const imported = await importHandOverFile(bytes, new HandOverReceiver(host.receiver, 'archivo', 'evaluador'), room(host));
+    expect(imported.ok && imported.value.message).toBe('Se recibió 1 formulario. Se recibió 1 foto.');
   });
 
   it('refuses a file cut short, or of another kind, as a whole', async () => {
     await familyForm(guest);
-    const { bytes } = await writeHandOverFile(await guest.sender.buildHandOver(false, CODE), guest.sender);
+    const { bytes } = await writeHandOverFile(await guest.sender.buildHandOver(false, CODE), guest.sender, { code: CODE, key });
     expect(() => readHandOverFile(bytes.subarray(0, bytes.byteLength - 3))).toThrow(HandOverMessages.notAHandOverFile);
     expect(() => readHandOverFile(new TextEncoder().encode('PK\u0003\u0004zip'))).toThrow(HandOverMessages.notAHandOverFile);
-    // A plain JSON payload file is read as the forms payload alone.
-    expect(readHandOverFile(encodeJsonBytes({ empadronamientos: [] }))).toHaveLength(1);
+    const hostile = await importHandOverFile(encodeJsonBytes({ empadronamientos: [{ form: { tmpIde: 1 } }] }), new HandOverReceiver(host.receiver, 'archivo', 'evaluador'), room(host));
+    expect(hostile).toEqual({ ok: false, error: { message: HandOverMessages.fileUnsealed } });
   });
 });
 

@@ -89,7 +89,11 @@ export interface ReceiveDialogProps {
  * de …?" when a guest (or a chosen file) waits for an answer. One dialog plays both, so that a guest's
  * arrival does not stack a dialog on one still closing.
  */
-export function ReceiveDialog({ open, from, onCancel, onAnswer }: ReceiveDialogProps) {
+export function ReceiveDialog({ open, from: asked, onCancel, onAnswer }: ReceiveDialogProps) {
+  // While closing, the dialog keeps what it showed: an answered file must not flash "Esperando datos ...".
+  const [kept, setKept] = useState(asked);
+  if (open && kept !== asked) setKept(asked);
+  const from = open ? asked : kept;
   if (from !== undefined) {
     return (
       <HandOverDialog

@@ -119,11 +119,11 @@ describe('forms overview hand-over', () => {
     const probe = new NearbyProbe();
     await stranger.startDiscovery('40000009', NEARBY_SERVICE_ID, probe);
     await until(() => expect(probe.of('found')).toHaveLength(1));
-    const hostId = probe.of('found')[0]!.endpointId;
+    const { endpointId: hostId, name: hostName } = probe.of('found')[0]!;
     await stranger.requestConnection('40000009', hostId, probe);
     await stranger.acceptConnection(hostId, probe);
     await until(() => expect(probe.of('result').at(-1)?.status).toBe('connected'));
-    await proveRoom(stranger, probe, hostId, { guestName: '40000009', hostName: 'evaluador', code: CODE }, key);
+    await proveRoom(stranger, probe, hostId, { guestName: '40000009', hostName, code: CODE }, key);
     await until(() => expect(host.bloc.state.waitingGuest?.endpointName).toBe('40000009'));
     await host.bloc.add(new RespondRequestEvent(host.bloc.state.waitingGuest!.endpointId, true));
     await until(() => expect(host.bloc.state.status).toBe(Status.loading));
@@ -164,7 +164,7 @@ describe('forms overview hand-over', () => {
     guest.bloc.close();
   });
 
-  it('with nothing to hand over, or no room, the guest is told and nothing is shared or searched', async () => {
+  it('with nothing to hand over, no room or no room key, the guest is told and nothing is shared or searched', async () => {
     const guest = await guestOverview();
     await guest.bloc.add(new ShareHandOverFileEvent());
     expect(guest.bloc.state.notice?.text).toBe(NOTHING_TO_HAND_OVER);
@@ -174,7 +174,17 @@ describe('forms overview hand-over', () => {
     await roomless.bloc.add(new DiscoveryEvent());
     expect(roomless.bloc.state).toMatchObject({ isDiscovering: false, notice: { text: NO_ROOM, error: true } });
     expect(roomless.ports).toHaveLength(0);
+
+    // A room scanned before keys: the file is not shared unsealed, and the guest learns what to do.
+    const keyless = await device(undefined);
+    await familyForm(keyless);
+    await keyless.repository.saveRoom('evaluador', CODE);
+    const old = await overview(keyless, true, `evaluador-${CODE}`);
+    await old.bloc.add(new ShareHandOverFileEvent());
+    expect(old.bloc.state).toMatchObject({ status: Status.error, notice: { text: HandOverMessages.noRoomKey, error: true } });
+    expect(old.share.shared).toHaveLength(0);
     guest.bloc.close();
     roomless.bloc.close();
+    old.bloc.close();
   });
 });

@@ -2,6 +2,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { debugLog } from '../../core/utils/debug-log';
 import { exportHandOverFile, HAND_OVER_FILE_TYPE, importHandOverFile } from '../../domain/usecase/hand-over/hand-over-file';
+import { HandOverError } from '../../domain/usecase/hand-over/hand-over-error';
 import { HandOverReceiver, storedNothing } from '../../domain/usecase/hand-over/hand-over-receiver';
 import { NearbyHandOverGuest, type GuestEvent } from '../../domain/usecase/hand-over/nearby-hand-over-guest';
 import { NearbyHandOverHost, type HostEvent } from '../../domain/usecase/hand-over/nearby-hand-over-host';
@@ -67,7 +68,7 @@ export class OverviewHandOver {
     this.host ??= new NearbyHandOverHost({ port: this.deps.port(), sync: this.roomSync(), keys: this.roomKeys }, (event) => {
       void this.bloc.add(new HostUpdateEvent(event));
     });
-    await this.host.startListening(await this.userName());
+    await this.host.startListening(await this.userName(), this.state.ideTalven);
   }
 
   async stopListening(): Promise<void> {
@@ -104,7 +105,7 @@ export class OverviewHandOver {
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     this.bloc.update({ status: Status.loading });
     const receiver = new HandOverReceiver(this.roomSync(), name, await this.userName());
-    const result = await importHandOverFile(bytes, receiver);
+    const result = await importHandOverFile(bytes, receiver, { code: this.state.ideTalven, keys: this.roomKeys });
     if (!result.ok) {
       debugLog(LOG, `import ${name}: ${result.error.message ?? ''}`);
       return this.bloc.update({ status: Status.error, ...this.notice(result.error.message ?? SHARE_FAILED, true) });
@@ -177,10 +178,10 @@ export class OverviewHandOver {
     this.bloc.update({ status: Status.loading });
     let file: Awaited<ReturnType<typeof exportHandOverFile>>;
     try {
-      file = await exportHandOverFile(this.deps.sender, this.state.type === UiFormType.fEvaEap, this.state.ideTalven);
+      file = await exportHandOverFile(this.deps.sender, this.state.type === UiFormType.fEvaEap, this.state.ideTalven, this.roomKeys);
     } catch (error) {
-      debugLog(LOG, `export: ${error instanceof Error ? error.message : String(error)}`);
-      return this.bloc.update({ status: Status.error, ...this.notice(SHARE_FAILED, true) });
+      debugLog(LOG, `export: ${error instanceof HandOverError ? (error.detail ?? error.message) : String(error)}`);
+      return this.bloc.update({ status: Status.error, ...this.notice(error instanceof HandOverError ? error.message : SHARE_FAILED, true) });
     }
     if (file.forms === 0) return this.bloc.update({ status: Status.loaded, ...this.notice(NOTHING_TO_HAND_OVER, false) });
     const saved = await this.deps.share.writeTemporaryFile(file.name, file.bytes);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, person } from '../../../testing/emergencies-test-kit';
-import { assessment, CODE, deliver, device, jpeg, familyForm, handOver, type Device } from '../../../testing/hand-over-test-kit';
+import { assessment, CODE, deliver, device, jpeg, familyForm, handOver, shareRoom, type Device } from '../../../testing/hand-over-test-kit';
 import { EvaRap } from '../../models/eva-rap';
 import { EvaRapDamages } from '../../models/eva-rap-damages';
 import { PersonForm, type PersonFormProps } from '../../models/person-form';
@@ -197,9 +197,11 @@ describe('the forms part of a hand-over', () => {
     expect((await host.receiver.receiveData(payload, 'x')).ok).toBe(true);
 
     const other = await device('evaluador');
+    const key = await shareRoom([other]);
     const pkg = await guest.sender.buildHandOver(false, CODE);
-    const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender);
-    const refused = await importHandOverFile(bytes, new HandOverReceiver(other.receiver, 'archivo', 'evaluador'));
+    // Sealed by the room, as a guest that left the checksum out would seal it.
+    const { bytes } = await writeHandOverFile({ ...pkg, bytes: encodeJsonBytes(payload) }, guest.sender, { code: CODE, key });
+    const refused = await importHandOverFile(bytes, new HandOverReceiver(other.receiver, 'archivo', 'evaluador'), { code: CODE, keys: other.roomKeys });
     expect(refused).toEqual({ ok: false, error: { message: HandOverMessages.damaged } });
     expect(await other.count('form_2a2bs')).toBe(0);
   });

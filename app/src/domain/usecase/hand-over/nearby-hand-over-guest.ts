@@ -8,6 +8,7 @@ import {
 } from '../../../platform/nearby/nearby-port';
 import type { HandOverPackage, SyncSendForms } from '../sync-send-forms';
 import type { DiscoverItem } from './discover-item';
+import { HandOverMessages } from './hand-over-error';
 import { decodeMessage, type HandOverAck } from './hand-over-messages';
 import { sha256Hex } from './hand-over-bytes';
 import {
@@ -21,6 +22,7 @@ import {
   type ProofContext,
 } from './hand-over-proof';
 import { freshNonce, sameMac, type RoomKeys } from './room-key';
+import { namesRoom, roomTag } from './advertised-name';
 
 export type GuestEvent =
   /** The sharer of the room was found and is asked to accept. */
@@ -38,7 +40,7 @@ export type GuestEvent =
 export interface GuestHandOverRequest {
   /** The guest's document number: its name on the nearby service. */
   readonly guestName: string;
-  /** The room's `shared_from`: the only advertiser asked; it must still prove the room key. */
+  /** The room's `shared_from`: the sharer as the QR code named it, the name shown on this device. */
   readonly sharedFrom: string;
   readonly isEvaRap: boolean;
   /** The emergency code. */
@@ -64,7 +66,7 @@ const ANSWER_MS = 120_000;
 
 export const SEND_FAILED = 'No se pudo enviar los formularios. Vuelve a intentarlo.';
 export const SEARCH_FAILED = 'No se pudo iniciar la búsqueda de dispositivos.';
-export const NO_ROOM_KEY = 'Este dispositivo no tiene la clave de la emergencia; vuelva a escanear su código.';
+export const NO_ROOM_KEY = HandOverMessages.noRoomKey;
 export const NOT_CONFIRMED = 'El receptor no confirmó la entrega; los formularios siguen pendientes.';
 const LOG = 'OverviewBloc';
 
@@ -85,7 +87,7 @@ interface Link {
 
 /**
  * The guest's side of the nearby hand-over: searches under its document number and asks the advertisers
- * named as the room's sharer, one after the other. A receiver gets forms only once it proved the room key
+ * whose name carries the tag of its room key, one after the other (any device may copy that name). A receiver gets forms only once it proved the room key
  * (a MAC over both ends' fresh nonces); forms are marked delivered only on an acknowledgement whose MAC
  * under the key covers the forms sent. A refusal, or a receiver that does not prove the key, leaves it
  * searching.
@@ -95,6 +97,7 @@ export class NearbyHandOverGuest {
   private receiver: DiscoverItem | undefined;
   private link: Link | undefined;
   private key: string | undefined;
+  private tag: string | undefined;
   private readonly candidates = new Map<string, DiscoverItem>();
   private readonly refused = new Set<string>();
   private ackWaiter: ((ack: HandOverAck | undefined) => void) | undefined;
@@ -117,6 +120,7 @@ export class NearbyHandOverGuest {
       this.emit({ type: 'failed', message: NO_ROOM_KEY });
       return false;
     }
+    this.tag = await roomTag(this.key);
     this.request = request;
     this.refused.clear();
     this.candidates.clear();
@@ -149,7 +153,7 @@ export class NearbyHandOverGuest {
   }
 
   private found(endpoint: DiscoverItem): void {
-    if (this.request && endpoint.endpointName === this.request.sharedFrom) this.candidates.set(endpoint.endpointId, endpoint);
+    if (this.request && this.tag && namesRoom(endpoint.endpointName, this.tag)) this.candidates.set(endpoint.endpointId, endpoint);
     void this.tryNext();
   }
 
@@ -166,7 +170,7 @@ export class NearbyHandOverGuest {
     } catch (error) {
       debugLog(LOG, `Connection Request Error: ${error instanceof Error ? error.message : String(error)}`);
       await this.stop();
-      this.emit({ type: 'failed', message: `No se pudo conectar con el dispositivo de ${endpoint.endpointName}.` });
+      this.emit({ type: 'failed', message: `No se pudo conectar con el dispositivo de ${request.sharedFrom}.` });
     }
   }
 
@@ -179,8 +183,13 @@ export class NearbyHandOverGuest {
     this.endLink();
     this.busy = false;
     await this.deps.port.disconnectFromEndpoint(receiver.endpointId).catch(() => undefined);
-    this.emit({ type: 'refused', receiver });
+    this.emit({ type: 'refused', receiver: this.shown(receiver) });
     void this.tryNext();
+  }
+
+  /** The receiver as this device's screens name it: by the name of the QR code, not the advertised tags. */
+  private shown(receiver: DiscoverItem): DiscoverItem {
+    return { endpointId: receiver.endpointId, endpointName: this.request?.sharedFrom ?? receiver.endpointName };
   }
 
   private endLink(): void {
@@ -199,7 +208,7 @@ export class NearbyHandOverGuest {
     onConnectionInitiated: (endpointId, info) => {
       const receiver = this.receiver;
       if (!receiver || receiver.endpointId !== endpointId || info.isIncoming) return;
-      this.emit({ type: 'connecting', receiver });
+      this.emit({ type: 'connecting', receiver: this.shown(receiver) });
       void this.deps.port.acceptConnection(endpointId, this.payloads).catch((error: unknown) => debugLog(LOG, `accept: ${String(error)}`));
     },
     onConnectionResult: (endpointId, status) => {
@@ -313,7 +322,7 @@ export class NearbyHandOverGuest {
       this.emit({ type: 'failed', message: SEND_FAILED });
       return;
     }
-    this.emit({ type: 'sending', receiver, forms: pkg.formKeys.length, photos: pkg.photos.length });
+    this.emit({ type: 'sending', receiver: this.shown(receiver), forms: pkg.formKeys.length, photos: pkg.photos.length });
     this.formsSha256 = await sha256Hex(pkg.bytes);
     const acknowledged = new Promise<HandOverAck | undefined>((resolve) => {
       this.ackWaiter = resolve;

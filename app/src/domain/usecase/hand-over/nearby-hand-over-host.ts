@@ -22,6 +22,7 @@ import {
   type ProofContext,
 } from './hand-over-proof';
 import { freshNonce, keyProving, type RoomKeys } from './room-key';
+import { advertisedName } from './advertised-name';
 
 export type HostEvent =
   /** The guests that asked to connect and wait for an answer, in order of arrival. */
@@ -37,6 +38,7 @@ export type HostEvent =
 export const GUEST_LEFT = 'El invitado se desconectó sin enviar formularios.';
 export const GUEST_SILENT = 'El invitado no envió formularios.';
 export const LISTEN_FAILED = 'No se pudo iniciar la recepción de formularios.';
+export const NO_KEY_TO_LISTEN = 'Este equipo no guarda la clave de esta emergencia; muestre el código de la emergencia al invitado y vuelva a recibir formularios.';
 const LOG = 'OverviewBloc';
 
 interface Session {
@@ -68,7 +70,8 @@ export interface NearbyHandOverHostDeps {
 }
 
 /**
- * The registered user's side of the nearby hand-over: listens under its user name and takes the guests
+ * The registered user's side of the nearby hand-over: listens for one emergency under a name made of tags of
+ * its room keys (not the user's name) and takes the guests
  * that ask to connect one at a time, in order of arrival. Each is linked first to prove the room key;
  * only a guest that proved it is named to the user, and only after the user accepts does this device
  * prove the key back and store what the guest sends, answering with an acknowledgement under the key.
@@ -82,6 +85,9 @@ export class NearbyHandOverHost {
   private readonly pending: DiscoverItem[] = [];
   private current: Session | undefined;
   private userName = '';
+  /** The name advertised; both ends put it in their proofs. */
+  private advertised = '';
+  private code = '';
   private listening = false;
 
   constructor(
@@ -93,12 +99,23 @@ export class NearbyHandOverHost {
     return this.listening;
   }
 
-  /** Starts listening under the user's name; answers whether it listens (a failure is also emitted). */
-  async startListening(userName: string): Promise<boolean> {
+  /**
+   * Starts listening for the guests of emergency `code`; `userName` is how their screens will name this
+   * device's user once the hand-over is proven. Answers whether it listens (a failure is also emitted).
+   */
+  async startListening(userName: string, code: string): Promise<boolean> {
     if (this.listening) return true;
+    const keys = await this.deps.keys.keysFor(code);
+    if (keys.length === 0) {
+      // No guest could prove a key: nobody is told to wait for nothing.
+      this.emit({ type: 'listenFailed', message: NO_KEY_TO_LISTEN });
+      return false;
+    }
     this.userName = userName;
+    this.code = code;
+    this.advertised = await advertisedName(keys);
     try {
-      await this.deps.port.startAdvertising(userName, this.deps.serviceId ?? NEARBY_SERVICE_ID, this.lifecycle);
+      await this.deps.port.startAdvertising(this.advertised, this.deps.serviceId ?? NEARBY_SERVICE_ID, this.lifecycle);
     } catch (error) {
       debugLog(LOG, `start advertising: ${error instanceof Error ? error.message : String(error)}`);
       this.emit({ type: 'listenFailed', message: LISTEN_FAILED });
@@ -167,7 +184,7 @@ export class NearbyHandOverHost {
     if (session.done) return;
     const message = decodeProof(bytes);
     const { endpointId, endpointName } = session.guest;
-    if (message?.type === 'hello' && !session.hello) {
+    if (message?.type === 'hello' && !session.hello && message.code === this.code) {
       session.hello = { code: message.code, nonce: message.nonce };
       session.hostNonce = freshNonce();
       await this.deps.port.sendPayload(endpointId, payloadOf(encodeChallenge(session.hostNonce))).catch(() => undefined);
@@ -176,7 +193,7 @@ export class NearbyHandOverHost {
     if (message?.type === 'proof' && session.hello && session.hostNonce && session.stage === 'proving') {
       const context: ProofContext = {
         guestName: endpointName,
-        hostName: this.userName,
+        hostName: this.advertised,
         code: session.hello.code,
         guestNonce: session.hello.nonce,
         hostNonce: session.hostNonce,

@@ -33,7 +33,7 @@ it('hands a census form with its photos over the stand-in relay, acknowledged', 
     if (e.type === 'guestsChanged' && e.waiting.length > 0) void host.respond(e.waiting[0]!.endpointId, true);
   });
   const guest = new NearbyHandOverGuest({ port: guestRadio, sender: guestDevice.sender, keys: guestDevice.roomKeys }, (e) => guestEvents.push(e));
-  await host.startListening('evaluador');
+  await host.startListening('evaluador', CODE);
   await guest.start({ guestName: '40000001', sharedFrom: 'evaluador', isEvaRap: false, code: CODE });
 
   await vi.waitFor(() => expect(guestEvents.find((e) => e.type === 'delivered')).toBeTruthy(), { timeout: 10_000 });
