@@ -13,6 +13,9 @@ import {
 } from '../quick-assessment-event';
 import type { QuickAssessmentFilling } from '../quick-assessment-state';
 import { decimalText, zoneText } from './coordinate-text';
+import { fixOfMarker, useDevicePosition } from '../../../core/ui/components/device-position/use-device-position';
+import { FixAccuracy, UseMyLocationButton } from '../../../core/ui/components/device-position/device-position-controls';
+import { coordinateText } from '../../../core/ui/components/device-position/position-texts';
 import { SlidingPanel } from './sliding-panel';
 
 export const NO_MAP_DATA = 'No hay mapa guardado para esta emergencia.';
@@ -57,6 +60,10 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
   const [controller] = useState(() => new EMapController());
   const [offset, setOffset] = useState(0);
   const { marker, utm } = state;
+  const gps = useDevicePosition(
+    state.lines.map((polygon) => polygon.points),
+    (point) => void bloc.add(new AddMarkerEvent(point)),
+  );
   const markerKey = marker ? `${marker.latitude},${marker.longitude}` : '';
 
   return (
@@ -83,6 +90,8 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
         }
       >
         <h2 className="qa-panel-title">Coordenadas</h2>
+        {state.isEditable && state.centroid && <UseMyLocationButton busy={gps.busy} onClick={() => void gps.take()} />}
+        <FixAccuracy fix={fixOfMarker(gps.fix, marker)} />
         {marker ? (
           <div className="qa-coordinates">
             <ReadOnlyValue label="Altitud" value={decimalText(state.elevation?.elevation ?? 0)} />
@@ -104,8 +113,8 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
               </>
             ) : (
               <>
-                <ReadOnlyValue label="Latitud" value={decimalText(marker.latitude)} />
-                <ReadOnlyValue label="Longitud" value={decimalText(marker.longitude)} />
+                <ReadOnlyValue label="Latitud" value={coordinateText(marker.latitude)} />
+                <ReadOnlyValue label="Longitud" value={coordinateText(marker.longitude)} />
               </>
             )}
           </div>
