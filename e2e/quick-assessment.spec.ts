@@ -43,8 +43,9 @@ async function expectUtm(page: Page, point: { latitude: number; longitude: numbe
   await expect(two.getByLabel('Latitud')).toHaveCount(0);
   const utm = toUtm(point);
   await expect(two.getByLabel('Zona')).toHaveValue(`${utm.zoneNumber}${utm.zoneLetter}`);
-  expect(Number(await two.getByLabel('Este').inputValue())).toBeCloseTo(utm.easting, 3);
-  expect(Number(await two.getByLabel('Norte').inputValue())).toBeCloseTo(utm.northing, 3);
+  // The point is read from its 6-decimal text: within 0.5 m of the stored one.
+  expect(Number(await two.getByLabel('Este').inputValue())).toBeCloseTo(utm.easting, 0);
+  expect(Number(await two.getByLabel('Norte').inputValue())).toBeCloseTo(utm.northing, 0);
 }
 
 /** A JPEG of 2400 × 1800 drawn in the page. */
@@ -145,7 +146,7 @@ test('an assessment is filled online, saved, reopened with every value and chang
   await one.getByRole('button', { name: 'Continuar' }).click();
   const two = step(page, 2);
   await expect(two.locator('.leaflet-marker-icon')).toHaveCount(1);
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await expect(two.getByLabel('Altitud')).toHaveValue(marker.altitude);
   await two.getByRole('button', { name: 'Continuar' }).click();
   const three = step(page, 3);
@@ -199,11 +200,11 @@ test('with the network cut after the room was started, an assessment is filled, 
   await one.getByRole('button', { name: 'Continuar' }).click();
   const two = step(page, 2);
   await expect(two.getByLabel('Altitud')).toHaveValue('0.0');
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await page.waitForTimeout(800);
   await mapTap(page, 0.5, 0.3);
   await page.waitForTimeout(300);
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await two.getByRole('button', { name: 'Continuar' }).click();
   const three = step(page, 3);
   await three.getByRole('button', { name: 'Población Referencial' }).click();
