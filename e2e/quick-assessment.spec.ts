@@ -69,8 +69,8 @@ async function attachPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await five.getByRole('button', { name: 'Agregar imagen' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await largePhoto(page) });
-  await expect(five.locator('.qa-file-name')).toHaveCount(1);
-  return (await five.locator('.qa-file-name').textContent())!;
+  await expect(five.locator('.ulma-photo-row')).toHaveCount(1);
+  return (await five.locator('.ulma-photo-row').getAttribute('data-file'))!;
 }
 
 /** The pixel size of a photo kept in the application's files (IndexedDB in the browser). */
@@ -155,7 +155,7 @@ test('an assessment is filled online, saved, reopened with every value and chang
   await three.locator('ion-input').first().locator('input').fill('95');
   await page.getByRole('button', { name: 'Paso 4' }).click();
   await page.getByRole('button', { name: 'Paso 5' }).click();
-  await expect(step(page, 5).locator('.qa-file-name')).toHaveText(photo);
+  await expect(step(page, 5).locator('.ulma-photo-row')).toHaveAttribute('data-file', photo);
   await save(page);
 
   const stored = await storedAssessments(page);
@@ -212,7 +212,7 @@ test('with the network cut after the room was started, an assessment is filled, 
   await three.getByRole('button', { name: 'Continuar' }).click();
   await step(page, 4).getByRole('button', { name: 'Continuar' }).click();
   const five = step(page, 5);
-  await expect(five.locator('.qa-file-name')).toHaveText(photo);
+  await expect(five.locator('.ulma-photo-row')).toHaveAttribute('data-file', photo);
   await expect(five.getByRole('button', { name: 'Agregar imagen' })).toBeDisabled();
   await expect(five.getByRole('button', { name: /Eliminar/ })).toHaveCount(0);
 });
