@@ -35,6 +35,13 @@ async function placeAt(context: BrowserContext, point: { latitude: number; longi
   await context.setGeolocation({ ...point, accuracy });
 }
 
+/** The user answered "No permitir": Playwright only grants, the browser's own protocol refuses. */
+async function refuseLocation(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(page.url()).origin });
+  await cdp.detach();
+}
+
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test('"Usar mi ubicación" sets the assessment\'s point from the device, with its accuracy, and says when it cannot', async ({ devices, standin, account }, testInfo) => {
@@ -77,7 +84,7 @@ test('"Usar mi ubicación" sets the assessment\'s point from the device, with it
   const tapped = await two.getByLabel('Latitud').inputValue();
 
   // Location refused: one sentence, the point stays, and the screen goes on working once it has gone.
-  await context.clearPermissions();
+  await refuseLocation(page);
   await two.getByRole('button', { name: 'Usar mi ubicación' }).click();
   await expect(toast(page, DENIED)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('assessment-gps-denied.png') });

@@ -5,6 +5,6 @@ export function positionFailureOf(thrown: unknown): PositionFailure {
   const { code, message } = (thrown ?? {}) as { code?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message.toLowerCase() : '';
   if (code === 1 || /denied|permission/.test(text)) return 'denied';
-  if (code === 3 || /time ?out/.test(text)) return 'timeout';
+  if (code === 3 || /timed? ?out/.test(text)) return 'timeout';
   return 'unavailable';
 }
