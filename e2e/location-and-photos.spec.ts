@@ -38,7 +38,13 @@ async function placeAt(context: BrowserContext, point: { latitude: number; longi
 /** The user answered "No permitir": Playwright only grants, the browser's own protocol refuses. */
 async function refuseLocation(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(page.url()).origin });
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
   await cdp.detach();
 }
 
