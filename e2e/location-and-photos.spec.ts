@@ -35,7 +35,10 @@ async function placeAt(context: BrowserContext, point: { latitude: number; longi
   await context.setGeolocation({ ...point, accuracy });
 }
 
-/** The user answered "No permitir": Playwright only grants, the browser's own protocol refuses. */
+/**
+ * The user said "No permitir", through the browser's own protocol (Playwright only grants). It must come
+ * before any fix: the browser answers from a fix it still holds despite it, and keeps the refusal after a grant.
+ */
 async function refuseLocation(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -50,7 +53,7 @@ async function refuseLocation(page: Page) {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-test('"Usar mi ubicación" sets the assessment\'s point from the device, with its accuracy, and says when it cannot', async ({ devices, standin, account }, testInfo) => {
+test('"Usar mi ubicación" sets the assessment\'s point from the device with its accuracy, and warns when the fix is poor', async ({ devices, standin, account }, testInfo) => {
   const room = await startRoom(standin, account);
   const { page, context } = await phoneAt(devices, room, account);
   const centre = districtCentre(room);
@@ -87,15 +90,6 @@ test('"Usar mi ubicación" sets the assessment\'s point from the device, with it
   await mapTap(page, 0.5, 0.3);
   await expect(two.getByLabel('Latitud')).not.toHaveValue(north.latitude.toFixed(6));
   await expect(two.getByText(/^Precisión/)).toHaveCount(0);
-  const tapped = await two.getByLabel('Latitud').inputValue();
-
-  // Location refused: one sentence, the point stays, and the screen goes on working once it has gone.
-  await refuseLocation(page);
-  await two.getByRole('button', { name: 'Usar mi ubicación' }).click();
-  await expect(toast(page, DENIED)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('assessment-gps-denied.png') });
-  await noticesGone(page);
-  await expect(two.getByLabel('Latitud')).toHaveValue(tapped);
   await two.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('button', { name: 'Paso 3' })).toHaveAttribute('aria-current', 'step');
   await fillDamagesAndActions(page, '40');
@@ -131,6 +125,31 @@ test('"Usar mi ubicación" on the census location page, and outside the district
   // The page goes on: to the photos.
   await screen(page).getByRole('button', { name: 'Siguiente' }).click();
   await expect(screen(page).getByRole('button', { name: 'Agregar archivo' })).toBeVisible();
+});
+
+test('with the location refused "Usar mi ubicación" says so in one sentence, and the map tap still sets the point', async ({ devices, standin, account }, testInfo) => {
+  const room = await startRoom(standin, account);
+  const { page } = await phoneAt(devices, room, account);
+  await openByAddress(page, `#/empadronamiento?talvenCod=${room.code}&ubigeo=${room.ubigeo}`, screen(page).locator('ion-title', { hasText: 'Empadronamiento' }));
+  await expect(page.locator('ion-loading')).toBeHidden();
+  await screen(page).getByRole('button', { name: 'Siguiente' }).click();
+  const map = screen(page).locator('.ulma-map .leaflet-container');
+  await expect(map).toBeVisible();
+
+  await refuseLocation(page);
+  await screen(page).getByRole('button', { name: 'Usar mi ubicación' }).click();
+  await expect(toast(page, DENIED)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('census-gps-denied.png') });
+  await noticesGone(page);
+  await expect(screen(page).locator('.leaflet-marker-icon')).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Usar mi ubicación' })).toBeEnabled();
+
+  await page.waitForTimeout(1200); // past the re-centring on the district centre
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(screen(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(screen(page).locator('[data-name="latitud"] input')).toHaveValue(/^-\d+\.\d{6}$/);
+  await expect(screen(page).getByText(/^Precisión/)).toHaveCount(0);
 });
 
 // The camera's picture: 64 × 32 pixels, red left half, blue right half, as the sensor reads it; the phone
