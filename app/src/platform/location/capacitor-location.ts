@@ -19,7 +19,8 @@ export class CapacitorLocation implements LocationPort {
       return { ok: true, position: fromFix(await Geolocation.getCurrentPosition(OPTIONS)) };
     } catch (thrown) {
       const reason = positionFailureOf(thrown);
-      debugLog('Location', `currentPosition: ${reason} (${thrown instanceof Error ? thrown.message : String((thrown as { message?: unknown })?.message ?? thrown)})`);
+      const detail = (thrown as { message?: unknown } | undefined)?.message ?? thrown;
+      debugLog('Location', `currentPosition: ${reason} (${String(detail)})`);
       return { ok: false, reason };
     }
   }
