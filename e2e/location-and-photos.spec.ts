@@ -37,7 +37,7 @@ async function placeAt(context: BrowserContext, point: { latitude: number; longi
 
 /**
  * The user said "No permitir", through the browser's own protocol (Playwright only grants). It must come
- * before any fix: the browser answers from a fix it still holds despite it, and keeps the refusal after a grant.
+ * before any fix, the map's dot included: the browser answers from a fix it still holds despite it.
  */
 async function refuseLocation(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -130,13 +130,14 @@ test('"Usar mi ubicación" on the census location page, and outside the district
 test('with the location refused "Usar mi ubicación" says so in one sentence, and the map tap still sets the point', async ({ devices, standin, account }, testInfo) => {
   const room = await startRoom(standin, account);
   const { page } = await phoneAt(devices, room, account);
+  // Before the map asks for the device position for its dot.
+  await refuseLocation(page);
   await openByAddress(page, `#/empadronamiento?talvenCod=${room.code}&ubigeo=${room.ubigeo}`, screen(page).locator('ion-title', { hasText: 'Empadronamiento' }));
   await expect(page.locator('ion-loading')).toBeHidden();
   await screen(page).getByRole('button', { name: 'Siguiente' }).click();
   const map = screen(page).locator('.ulma-map .leaflet-container');
   await expect(map).toBeVisible();
 
-  await refuseLocation(page);
   await screen(page).getByRole('button', { name: 'Usar mi ubicación' }).click();
   await expect(toast(page, DENIED)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('census-gps-denied.png') });

@@ -8,8 +8,9 @@ import type { SyncProgress } from './overview-state';
 
 function PhotoBeingSent({ read, path }: { read: PhotoReader; path: string }) {
   const { url } = usePhotoUrl(read, path);
-  if (!url) return <span className="ulma-upload-thumb" aria-hidden="true" />;
-  return <img className="ulma-upload-thumb" src={url} alt="Foto que se envía" />;
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  if (!url || broken === url) return <span className="ulma-upload-thumb" aria-hidden="true" />;
+  return <img className="ulma-upload-thumb" src={url} alt="Foto que se envía" onError={() => setBroken(url)} />;
 }
 
 /**

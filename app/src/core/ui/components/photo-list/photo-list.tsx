@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { usePhotoUrl, type PhotoReader } from './use-photo-url';
@@ -16,11 +17,13 @@ const nameOf = (path: string) => path.split('/').at(-1) ?? path;
 
 function Thumbnail({ read, path }: { read: PhotoReader; path: string }) {
   const { url, unreadable } = usePhotoUrl(read, path);
-  if (url) return <img className="ulma-photo-thumb" src={url} alt="" decoding="async" />;
+  // A file the browser cannot draw (not a picture after all) shows as one that cannot be read.
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  if (url && broken !== url) return <img className="ulma-photo-thumb" src={url} alt="" decoding="async" onError={() => setBroken(url)} />;
   return (
     <span className="ulma-photo-thumb ulma-photo-thumb-empty" aria-hidden="true">
       <IonIcon icon={imageOutline} />
-      {unreadable && <small>Sin vista</small>}
+      {(unreadable || url !== undefined) && <small>Sin vista</small>}
     </span>
   );
 }
