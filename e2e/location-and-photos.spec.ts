@@ -62,6 +62,9 @@ test('"Usar mi ubicación" sets the assessment\'s point from the device with its
   await fillGeneralInformation(page);
   const two = step(page, 2);
   await expect(two.locator('.leaflet-container')).toBeVisible();
+  await expect(two.getByText('Selecciona la ubicación en el mapa.')).toBeVisible();
+  await untilAtRest(page);
+  await page.screenshot({ path: testInfo.outputPath('assessment-no-point.png') });
 
   // A good fix: the marker goes there, its coordinates with 6 decimals, and its accuracy.
   await placeAt(context, centre, 12.4);

@@ -16,7 +16,10 @@ import { decimalText, zoneText } from './coordinate-text';
 import { fixOfMarker, useDevicePosition } from '../../../core/ui/components/device-position/use-device-position';
 import { FixAccuracy, UseMyLocationButton } from '../../../core/ui/components/device-position/device-position-controls';
 import { coordinateText } from '../../../core/ui/components/device-position/position-texts';
-import { SlidingPanel } from './sliding-panel';
+import { PANEL_FIXED_HEIGHT, SlidingPanel } from './sliding-panel';
+
+/** Room the "Usar mi ubicación" button takes in the panel (48 px and its margins). */
+const USE_LOCATION_ROW = 60;
 
 export const NO_MAP_DATA = 'No hay mapa guardado para esta emergencia.';
 export const START_ROOM_HINT = 'Inicia la sala del evento para descargar el mapa.';
@@ -64,6 +67,7 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
     state.lines.map((polygon) => polygon.points),
     (point) => void bloc.add(new AddMarkerEvent(point)),
   );
+  const offersPosition = state.isEditable && state.centroid !== undefined;
   const markerKey = marker ? `${marker.latitude},${marker.longitude}` : '';
 
   return (
@@ -73,6 +77,7 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
       </div>
       <SlidingPanel
         draggable={marker !== undefined}
+        fixedHeight={offersPosition ? PANEL_FIXED_HEIGHT + USE_LOCATION_ROW : PANEL_FIXED_HEIGHT}
         openKey={markerKey}
         onOffset={setOffset}
         footer={
@@ -90,7 +95,7 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
         }
       >
         <h2 className="qa-panel-title">Coordenadas</h2>
-        {state.isEditable && state.centroid && <UseMyLocationButton busy={gps.busy} onClick={() => void gps.take()} />}
+        {offersPosition && <UseMyLocationButton busy={gps.busy} onClick={() => void gps.take()} />}
         <FixAccuracy fix={fixOfMarker(gps.fix, marker)} />
         {marker ? (
           <div className="qa-coordinates">
