@@ -1,6 +1,7 @@
 import exifr from 'exifr';
 import piexif from 'piexifjs';
 import type { BrowserContext, Page } from '@playwright/test';
+import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device } from './support/fixtures';
 import { fillDamagesAndActions, fillGeneralInformation, mapTap, step } from './support/quick-assessment-form';
 import { noticesGone, openByAddress, signInToDashboard, topPage as screen, untilAtRest } from './support/journeys';
@@ -88,6 +89,7 @@ test('"Usar mi ubicación" sets the assessment\'s point from the device with its
   await expect(page.locator('ion-loading')).toBeHidden();
   await untilAtRest(page);
   await page.screenshot({ path: testInfo.outputPath('assessment-gps-poor.png') });
+  expect(await seriousFindings(page)).toEqual([]);
 
   // A tap moves the point: the accuracy of the fix no longer applies.
   await mapTap(page, 0.5, 0.3);
@@ -125,6 +127,7 @@ test('"Usar mi ubicación" on the census location page, and outside the district
   await expect(page.locator('ion-loading')).toBeHidden();
   await untilAtRest(page);
   await page.screenshot({ path: testInfo.outputPath('census-gps-point.png') });
+  expect(await seriousFindings(page)).toEqual([]);
   // The page goes on: to the photos.
   await screen(page).getByRole('button', { name: 'Siguiente' }).click();
   await expect(screen(page).getByRole('button', { name: 'Agregar archivo' })).toBeVisible();
@@ -239,6 +242,7 @@ test('a photo keeps its EXIF position, time and camera after the resize, upright
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await untilAtRest(page);
   await page.screenshot({ path: testInfo.outputPath('census-photo-thumbnail.png') });
+  expect(await seriousFindings(page)).toEqual([]);
 
   const stored = (await storedPhoto(page, (await rows.getAttribute('data-file'))!))!;
   const bytes = Buffer.from(stored.bytes);
