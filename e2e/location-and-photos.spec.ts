@@ -54,7 +54,7 @@ async function refuseLocation(page: Page) {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-test('"Usar mi ubicación" sets the assessment\'s point from the device with its accuracy, and warns when the fix is poor', async ({ devices, standin, account }, testInfo) => {
+test('"Usar mi ubicación" sets the assessment\'s point from the device with its accuracy and warns when the fix is poor; its photo shows as a thumbnail, also while it uploads', async ({ devices, standin, account }, testInfo) => {
   const room = await startRoom(standin, account);
   const { page, context } = await phoneAt(devices, room, account);
   const centre = districtCentre(room);
@@ -98,7 +98,34 @@ test('"Usar mi ubicación" sets the assessment\'s point from the device with its
   await two.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('button', { name: 'Paso 3' })).toHaveAttribute('aria-current', 'step');
   await fillDamagesAndActions(page, '40');
-  await expect(step(page, 5).getByRole('button', { name: 'Agregar imagen' })).toBeEnabled();
+
+  // A photo: its thumbnail in the list, then in the upload overlay while it goes.
+  const five = step(page, 5);
+  const chooser = page.waitForEvent('filechooser');
+  await five.getByRole('button', { name: 'Agregar imagen' }).click();
+  await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await turnedCameraPhoto(page) });
+  await expect(five.locator('.ulma-photo-row')).toContainText('Foto 1');
+  await expect(five.locator('img.ulma-photo-thumb')).toBeVisible();
+  await expect(five.getByRole('button', { name: 'Eliminar foto 1' })).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, 'Evaluación Rápida creada.')).toBeVisible();
+  await noticesGone(page);
+
+  await page.evaluate((hash) => (window.location.hash = hash), `#/overview/${room.code}?type=fEvaEap&guest=false&room=`);
+  await expect(screen(page).locator('.ulma-overview-card')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toBeHidden();
+  // A slow link, so that the photo's stage lasts long enough to be seen.
+  const faults = `${standin.url}/control/faults`;
+  await fetch(faults, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/', latencyMs: 400 }) });
+  await screen(page).getByRole('button', { name: 'Sincr.' }).click();
+  const sent = page.getByRole('img', { name: 'Foto que se envía' });
+  await expect(sent).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => sent.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.getByText(/Enviando foto: \d+ de \d+ KB/)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('upload-photo-thumbnail.png') });
+  await expect(toast(page, 'Sincronizacion finalizo.')).toBeVisible({ timeout: 30_000 });
+  await fetch(faults, { method: 'DELETE' });
+  await expect(page.locator('.ulma-upload-overlay')).toHaveCount(0);
 });
 
 test('"Usar mi ubicación" on the census location page, and outside the district it is refused', async ({ devices, standin, account }, testInfo) => {
