@@ -180,18 +180,20 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   const chooser = page.waitForEvent('filechooser');
   await screen(page).getByRole('button', { name: 'Agregar archivo' }).click();
   await (await chooser).setFiles({ name: 'casa.png', mimeType: 'image/png', buffer: PHOTO });
-  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(1);
-  await expect(screen(page).locator('.ulma-files-info ion-item')).toContainText(/fotos\/.+\.jpe?g/);
+  const photos = screen(page).locator('.ulma-files-info .ulma-photo-row');
+  await expect(photos).toHaveCount(1);
+  await expect(photos).toHaveAttribute('data-file', /\.jpe?g$/);
+  await expect(photos.locator('img.ulma-photo-thumb')).toBeVisible();
   await scan(page, options, 'census-photos');
   // A second photo, then its delete icon: one stays.
   const second = page.waitForEvent('filechooser');
   await screen(page).getByRole('button', { name: 'Agregar archivo' }).click();
   await (await second).setFiles({ name: 'otra.png', mimeType: 'image/png', buffer: PHOTO });
-  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(2);
-  const kept = await screen(page).locator('.ulma-files-info ion-item').first().textContent();
-  await screen(page).locator('.ulma-files-info ion-item').nth(1).getByRole('button', { name: /^Quitar / }).click();
-  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveCount(1);
-  await expect(screen(page).locator('.ulma-files-info ion-item')).toHaveText(kept!);
+  await expect(photos).toHaveCount(2);
+  const kept = await photos.first().getAttribute('data-file');
+  await photos.nth(1).getByRole('button', { name: 'Eliminar foto 2' }).click();
+  await expect(photos).toHaveCount(1);
+  await expect(photos).toHaveAttribute('data-file', kept!);
 
   await tapAction(page, 'Guardar');
   await expect(registro).toBeEnabled();

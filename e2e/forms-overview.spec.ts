@@ -159,7 +159,9 @@ test('"Sincr." uploads every pending form with its progress and lists them by se
   await fetch(`${standin.url}/control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/', latencyMs: 300 }) });
   await page.getByRole('button', { name: 'Sincr.' }).click();
   await expect(page.getByText(/Sincronizando 1 de 3\.\.\./)).toBeVisible();
-  await expect(page.getByText(/Foto evarap-\d\.jpg: \d+ de \d+ KB/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/Enviando foto: \d+ de \d+ KB/)).toBeVisible({ timeout: 20_000 });
+  // The seeded photos are not pictures: the overlay keeps the thumbnail's place empty.
+  await expect(page.locator('.ulma-upload-photo .ulma-upload-thumb')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('overview-progress.png') });
   await expect(page.getByText(/Sincronizando 3 de 3\.\.\./)).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('Sincronizacion finalizo.')).toBeVisible({ timeout: 40_000 });

@@ -277,7 +277,7 @@ test('a guest corrects a delivered assessment and hands it over again: the share
   await expect(guest.page.locator('ion-loading')).toBeHidden();
   await assessmentStep(guest.page, 1).getByLabel('Barrio').fill(corrected);
   for (const step of [1, 2, 3, 4]) await assessmentStep(guest.page, step).getByRole('button', { name: 'Continuar' }).click();
-  await expect(assessmentStep(guest.page, 5).locator('.qa-file-name')).toHaveCount(1);
+  await expect(assessmentStep(guest.page, 5).locator('.ulma-photo-row')).toHaveCount(1);
   await guest.page.getByRole('button', { name: 'Guardar' }).click();
   await expect(toast(guest.page, 'Evaluación Rápida creada.')).toBeVisible();
   await noticesGone(guest.page);

@@ -364,7 +364,7 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
         await assessmentStep(host, step).getByRole('button', { name: 'Continuar' }).click();
         await expect(assessmentStep(host, step + 1)).toBeVisible();
       }
-      await expect(assessmentStep(host, 5).locator('.qa-file-name')).toContainText('_src_x_data-pwned_entrega.foto-evarap_onerror');
+      await expect(assessmentStep(host, 5).locator('.ulma-photo-row')).toHaveAttribute('data-file', /_src_x_data-pwned_entrega\.foto-evarap_onerror/);
       await checkedOn(host, ownerSeen, testInfo, 'received-evarap-step-5');
     } else {
       await expect.poll(() => route(host)).toBe('/empadronamiento');
@@ -373,7 +373,7 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
       await form.getByRole('button', { name: 'Siguiente' }).click();
       await form.getByRole('button', { name: 'Siguiente' }).click();
       // A received photo is stored under a name cut to letters, digits and a few signs.
-      await expect(form.locator('.ulma-files-info ion-item')).toContainText('_src_x_data-pwned_entrega.foto-censo_onerror');
+      await expect(form.locator('.ulma-files-info .ulma-photo-row')).toHaveAttribute('data-file', /_src_x_data-pwned_entrega\.foto-censo_onerror/);
       await checkedOn(host, ownerSeen, testInfo, 'received-census-photos');
       await form.getByRole('button', { name: 'Registro' }).click();
       await expect(form.locator('.ulma-person-row')).toContainText(

@@ -43,8 +43,9 @@ async function expectUtm(page: Page, point: { latitude: number; longitude: numbe
   await expect(two.getByLabel('Latitud')).toHaveCount(0);
   const utm = toUtm(point);
   await expect(two.getByLabel('Zona')).toHaveValue(`${utm.zoneNumber}${utm.zoneLetter}`);
-  expect(Number(await two.getByLabel('Este').inputValue())).toBeCloseTo(utm.easting, 3);
-  expect(Number(await two.getByLabel('Norte').inputValue())).toBeCloseTo(utm.northing, 3);
+  // The point is read from its 6-decimal text: within 0.5 m of the stored one.
+  expect(Number(await two.getByLabel('Este').inputValue())).toBeCloseTo(utm.easting, 0);
+  expect(Number(await two.getByLabel('Norte').inputValue())).toBeCloseTo(utm.northing, 0);
 }
 
 /** A JPEG of 2400 × 1800 drawn in the page. */
@@ -68,8 +69,8 @@ async function attachPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await five.getByRole('button', { name: 'Agregar imagen' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await largePhoto(page) });
-  await expect(five.locator('.qa-file-name')).toHaveCount(1);
-  return (await five.locator('.qa-file-name').textContent())!;
+  await expect(five.locator('.ulma-photo-row')).toHaveCount(1);
+  return (await five.locator('.ulma-photo-row').getAttribute('data-file'))!;
 }
 
 /** The pixel size of a photo kept in the application's files (IndexedDB in the browser). */
@@ -145,7 +146,7 @@ test('an assessment is filled online, saved, reopened with every value and chang
   await one.getByRole('button', { name: 'Continuar' }).click();
   const two = step(page, 2);
   await expect(two.locator('.leaflet-marker-icon')).toHaveCount(1);
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await expect(two.getByLabel('Altitud')).toHaveValue(marker.altitude);
   await two.getByRole('button', { name: 'Continuar' }).click();
   const three = step(page, 3);
@@ -154,7 +155,7 @@ test('an assessment is filled online, saved, reopened with every value and chang
   await three.locator('ion-input').first().locator('input').fill('95');
   await page.getByRole('button', { name: 'Paso 4' }).click();
   await page.getByRole('button', { name: 'Paso 5' }).click();
-  await expect(step(page, 5).locator('.qa-file-name')).toHaveText(photo);
+  await expect(step(page, 5).locator('.ulma-photo-row')).toHaveAttribute('data-file', photo);
   await save(page);
 
   const stored = await storedAssessments(page);
@@ -199,11 +200,11 @@ test('with the network cut after the room was started, an assessment is filled, 
   await one.getByRole('button', { name: 'Continuar' }).click();
   const two = step(page, 2);
   await expect(two.getByLabel('Altitud')).toHaveValue('0.0');
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await page.waitForTimeout(800);
   await mapTap(page, 0.5, 0.3);
   await page.waitForTimeout(300);
-  await expect(two.getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(two.getByLabel('Latitud')).toHaveValue(marker.latitudeText);
   await two.getByRole('button', { name: 'Continuar' }).click();
   const three = step(page, 3);
   await three.getByRole('button', { name: 'Población Referencial' }).click();
@@ -211,7 +212,7 @@ test('with the network cut after the room was started, an assessment is filled, 
   await three.getByRole('button', { name: 'Continuar' }).click();
   await step(page, 4).getByRole('button', { name: 'Continuar' }).click();
   const five = step(page, 5);
-  await expect(five.locator('.qa-file-name')).toHaveText(photo);
+  await expect(five.locator('.ulma-photo-row')).toHaveAttribute('data-file', photo);
   await expect(five.getByRole('button', { name: 'Agregar imagen' })).toBeDisabled();
   await expect(five.getByRole('button', { name: /Eliminar/ })).toHaveCount(0);
 });

@@ -132,7 +132,7 @@ test('a rapid assessment goes from the dashboard to the central system, then ope
   await expect(page.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
   await shot(page, '10-qa-read-only');
   await one.getByRole('button', { name: 'Continuar' }).click();
-  await expect(step(page, 2).getByLabel('Latitud')).toHaveValue(String(marker.latitude));
+  await expect(step(page, 2).getByLabel('Latitud')).toHaveValue(marker.latitudeText);
 
   // Back through the overview to the detail: nothing changed.
   await page.goBack();

@@ -71,8 +71,8 @@ export async function fillAssessment(page: Page, values: { barrio: string; refer
   const chooser = page.waitForEvent('filechooser');
   await five.getByRole('button', { name: 'Agregar imagen' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
-  await expect(five.locator('.qa-file-name')).toHaveCount(1);
-  const name = (await five.locator('.qa-file-name').textContent())!;
+  await expect(five.locator('.ulma-photo-row')).toHaveCount(1);
+  const name = (await five.locator('.ulma-photo-row').getAttribute('data-file'))!;
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Evaluación Rápida creada.' })).toBeVisible();
   return { ...values, photo: name };

@@ -62,9 +62,10 @@ export async function markLocation(page: Page) {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await mapTap(page, 0.5, 0.5);
   await expect(two.locator('.leaflet-marker-icon')).toHaveCount(1);
-  const latitude = Number(await two.getByLabel('Latitud').inputValue());
+  // Shown to 6 decimals (about 10 cm): the point as read here is that close to the stored one.
+  const latitudeText = await two.getByLabel('Latitud').inputValue();
   const longitude = Number(await two.getByLabel('Longitud').inputValue());
-  return { latitude, longitude, altitude: await two.getByLabel('Altitud').inputValue() };
+  return { latitude: Number(latitudeText), longitude, latitudeText, altitude: await two.getByLabel('Altitud').inputValue() };
 }
 
 export async function fillDamagesAndActions(page: Page, population: string) {

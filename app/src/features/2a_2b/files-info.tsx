@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { folderOutline, trashOutline } from 'ionicons/icons';
-import { PlainText } from '../../core/ui/components/plain-text';
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { registry } from '../../di';
+import { PhotoList } from '../../core/ui/components/photo-list/photo-list';
+import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
 
 export interface FilesInfoProps {
   readonly files: readonly string[];
@@ -11,22 +13,16 @@ export interface FilesInfoProps {
 
 /** Page 3 of the general information: the photos of the form. */
 export function FilesInfo({ files, enabled, onAdd, onRemove }: FilesInfoProps) {
+  const [read] = useState(() => {
+    const photos = registry.get<PhotoStore>(PHOTO_STORE_SERVICE);
+    return (path: string) => photos.read(path);
+  });
   return (
     <div className="ulma-files-info" style={{ padding: 16 }}>
       <IonButton expand="block" disabled={!enabled} onClick={onAdd}>
         Agregar archivo
       </IonButton>
-      <IonList>
-        {files.map((file) => (
-          <IonItem key={file}>
-            <IonIcon slot="start" icon={folderOutline} aria-hidden="true" />
-            <IonLabel className="ion-text-wrap"><PlainText>{file}</PlainText></IonLabel>
-            <IonButton slot="end" fill="clear" aria-label={`Quitar ${file}`} disabled={!enabled} onClick={() => onRemove(file)}>
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
-          </IonItem>
-        ))}
-      </IonList>
+      <PhotoList paths={files} read={read} removable={enabled} onRemove={onRemove} />
     </div>
   );
 }

@@ -5,6 +5,9 @@ import { EMap } from '../../core/ui/components/e-map/e-map';
 import type { EMapController } from '../../core/ui/components/e-map/e-map-controller';
 import { ELoadingMap } from '../../core/ui/components/e-map/e-loading-map';
 import type { LatLng } from '../../core/models/lat-lng';
+import { fixOfMarker, useDevicePosition } from '../../core/ui/components/device-position/use-device-position';
+import { FixAccuracy, UseMyLocationButton } from '../../core/ui/components/device-position/device-position-controls';
+import { coordinateText } from '../../core/ui/components/device-position/position-texts';
 import { CensusMessages } from './census-bloc';
 import type { CensusState } from './census-state';
 
@@ -30,6 +33,13 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
   const { position, utm } = state;
   const polygons = state.lines.map((points) => ({ points, color: '#AB0101', weight: 3, filled: false }));
   const panelOpen = position !== undefined && open;
+  const gps = useDevicePosition(state.lines, (point) => {
+    setOpen(true);
+    onTap(point);
+  });
+  // Without a point the panel is only the strip that offers the device's position.
+  const offersPosition = state.isEditable && state.centroid !== undefined;
+  const useMyLocation = offersPosition && <UseMyLocationButton busy={gps.busy} onClick={() => void gps.take()} />;
   return (
     <div className="ulma-location-info" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, bottom: position ? CLOSED_HEIGHT / 2 : 0 }}>
@@ -63,16 +73,17 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
           right: 0,
           bottom: 0,
           zIndex: 1000,
-          height: position ? (panelOpen ? '35vh' : CLOSED_HEIGHT) : 0,
+          height: position ? (panelOpen ? '35vh' : CLOSED_HEIGHT) : offersPosition ? 'auto' : 0,
           overflowY: panelOpen ? 'auto' : 'hidden',
           background: 'var(--ion-background-color, #fff)',
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,
           boxShadow: '0 -2px 8px rgba(0,0,0,0.25)',
           transition: 'height 250ms ease',
-          padding: position ? '0 16px' : 0,
+          padding: position || offersPosition ? '0 16px' : 0,
         }}
       >
+        {!position && useMyLocation}
         {position && (
           <>
             <button
@@ -85,6 +96,8 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
               <IonIcon icon={panelOpen ? chevronDown : chevronUp} aria-hidden="true" />
             </button>
             <h3 style={{ margin: '0 0 4px', fontSize: 16 }}>Coordenadas</h3>
+            {useMyLocation}
+            <FixAccuracy fix={fixOfMarker(gps.fix, position)} />
             <ReadOnly name="altitud" label="Altitud" value={state.elevation === undefined ? '' : String(state.elevation)} />
             {state.elevationUnread && <p style={{ margin: 0, fontSize: 12, color: 'var(--ion-color-danger)' }}>{CensusMessages.elevationUnread}</p>}
             <IonSelect
@@ -100,8 +113,8 @@ export function LocationInfo({ state, controller, onTap, onLocationType }: Locat
             </IonSelect>
             {state.locationType === 0 && (
               <>
-                <ReadOnly name="latitud" label="Latitud" value={String(position.latitude)} />
-                <ReadOnly name="longitud" label="Longitud" value={String(position.longitude)} />
+                <ReadOnly name="latitud" label="Latitud" value={coordinateText(position.latitude)} />
+                <ReadOnly name="longitud" label="Longitud" value={coordinateText(position.longitude)} />
               </>
             )}
             {state.locationType === 1 && utm && (

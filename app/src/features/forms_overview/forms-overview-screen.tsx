@@ -33,6 +33,7 @@ import {
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilterPanel } from './overview-filter-panel';
 import type { UiFormItem } from './ui-form-item';
+import { UploadProgressOverlay } from './upload-progress-overlay';
 import './forms-overview.css';
 
 const LIST_OVERLAY_DELAY_MS = 200;
@@ -102,13 +103,14 @@ export default function FormsOverviewScreen() {
 
   const waitingGuest = state.waitingGuest;
 
+  const running = state.status === Status.loading && state.progress !== undefined;
   useEffect(() => {
-    if (state.status !== Status.loading) return overlay.hideLoading();
-    if (state.progressText !== undefined) return overlay.showLoading(state.progressText);
+    // An upload run has an overlay of its own (with the photo being sent).
+    if (state.status !== Status.loading || running) return overlay.hideLoading();
     // Reading the list takes a moment: the overlay shows only when it lasts, instead of flashing.
     const timer = setTimeout(() => overlay.showLoading(), LIST_OVERLAY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [state.status, state.progressText]);
+  }, [state.status, running]);
   useEffect(() => () => overlay.hideLoading(), []);
 
   useEffect(() => {
@@ -194,6 +196,7 @@ export default function FormsOverviewScreen() {
           if (accept && file) void bloc.add(new ImportHandOverFileEvent(file.name, file.bytes));
         }}
       />
+      <UploadProgressOverlay progress={running ? state.progress : undefined} text={state.progressText} />
       <DiscoveryDialog open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
     </IonPage>
   );

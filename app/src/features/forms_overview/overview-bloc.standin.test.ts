@@ -33,7 +33,7 @@ describe('OverviewBloc', () => {
     const texts = states.map((state) => state.progressText).filter((text) => text !== undefined);
     expect(texts).toContain('Sincronizando 1 de 2...');
     expect(texts).toContain('Sincronizando 2 de 2...');
-    expect(texts.some((text) => /^Sincronizando 2 de 2\.\.\.\nFoto .+\.jpg: \d+ de \d+ KB$/.test(text))).toBe(true);
+    expect(texts.some((text) => /^Sincronizando 2 de 2\.\.\.\nEnviando foto: \d+ de \d+ KB$/.test(text))).toBe(true);
     expect(bloc.state).toMatchObject({ status: Status.loaded, syncFinish: true, syncError: '', progress: undefined });
 
     await load();

@@ -157,7 +157,8 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
     for (const [index, key] of pending.value.entries()) {
       this.update({ progress: { current: index + 1, total } });
       const listener: UploadListener = {
-        onPhotoProgress: (name, sent, size) => this.update({ progress: { current: index + 1, total, photo: { name, sent, total: size } } }),
+        onPhotoProgress: (name, sent, size, path) =>
+          this.update({ progress: { current: index + 1, total, photo: { name, path, sent, total: size } } }),
         onPhotoMissing: (name) => missing.push(name),
       };
       try {

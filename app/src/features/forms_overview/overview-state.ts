@@ -15,7 +15,7 @@ export interface DiscoverItem {
 export interface SyncProgress {
   readonly current: number;
   readonly total: number;
-  readonly photo?: { readonly name: string; readonly sent: number; readonly total: number };
+  readonly photo?: { readonly name: string; readonly path: string; readonly sent: number; readonly total: number };
 }
 
 /** A message the screen shows once: `id` grows with each one, so the same text shows again. */
@@ -100,13 +100,13 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
     return this.isListening ? this.discovered[0] : undefined;
   }
 
-  /** The overlay text of a run: the form being sent and, for a photo, its bytes. */
+  /** The overlay text of a run: the form being sent and, for a photo, its bytes (the photo shows as a thumbnail). */
   get progressText(): string | undefined {
     const progress = this.progress;
     if (!progress) return undefined;
     const forms = `Sincronizando ${progress.current} de ${progress.total}...`;
     if (!progress.photo) return forms;
     const kb = (bytes: number) => Math.ceil(bytes / 1024);
-    return `${forms}\nFoto ${progress.photo.name}: ${kb(progress.photo.sent)} de ${kb(progress.photo.total)} KB`;
+    return `${forms}\nEnviando foto: ${kb(progress.photo.sent)} de ${kb(progress.photo.total)} KB`;
   }
 }

@@ -1,25 +1,35 @@
-import { Geolocation } from '@capacitor/geolocation';
-import type { LatLng } from '../../core/models/lat-lng';
-import type { LocationPort } from './location-port';
+import { Geolocation, type Position } from '@capacitor/geolocation';
+import { debugLog } from '../../core/utils/debug-log';
+import type { DevicePosition, LocationPort, PositionReading } from './location-port';
+import { positionFailureOf } from './position-failure';
 
+// A fresh fix: a position cached from minutes ago may be far from where the form is filled.
 const OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 };
+
+const fromFix = ({ coords }: Position): DevicePosition => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  accuracy: coords.accuracy,
+});
 
 /** The device location through Capacitor Geolocation (the browser's geolocation on the web). */
 export class CapacitorLocation implements LocationPort {
-  async currentPosition(): Promise<LatLng | undefined> {
+  async currentPosition(): Promise<PositionReading> {
     try {
-      const { coords } = await Geolocation.getCurrentPosition(OPTIONS);
-      return { latitude: coords.latitude, longitude: coords.longitude };
-    } catch {
-      return undefined;
+      return { ok: true, position: fromFix(await Geolocation.getCurrentPosition(OPTIONS)) };
+    } catch (thrown) {
+      const reason = positionFailureOf(thrown);
+      const detail = (thrown as { message?: unknown } | undefined)?.message ?? thrown;
+      debugLog('Location', `currentPosition: ${reason} (${String(detail)})`);
+      return { ok: false, reason };
     }
   }
 
-  watchPosition(onPosition: (position: LatLng) => void): () => void {
+  watchPosition(onPosition: (position: DevicePosition) => void): () => void {
     let stopped = false;
     let id: string | undefined;
     Geolocation.watchPosition(OPTIONS, (position) => {
-      if (!stopped && position) onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      if (!stopped && position) onPosition(fromFix(position));
     })
       .then((watchId) => {
         id = watchId;

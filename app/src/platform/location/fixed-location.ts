@@ -1,24 +1,23 @@
-import type { LatLng } from '../../core/models/lat-lng';
-import type { LocationPort } from './location-port';
+import type { DevicePosition, LocationPort, PositionFailure, PositionReading } from './location-port';
 
-/** A location service that reports a position the test sets (undefined: service off or refused). */
+/** A location service that reports a position the test sets, or the failure it sets. */
 export class FixedLocation implements LocationPort {
-  private readonly watchers = new Set<(position: LatLng) => void>();
+  private readonly watchers = new Set<(position: DevicePosition) => void>();
 
-  constructor(private position: LatLng | undefined = undefined) {}
+  constructor(private reading: DevicePosition | PositionFailure = 'unavailable') {}
 
-  set(position: LatLng | undefined): void {
-    this.position = position;
-    if (position) for (const watcher of this.watchers) watcher(position);
+  set(reading: DevicePosition | PositionFailure): void {
+    this.reading = reading;
+    if (typeof reading !== 'string') for (const watcher of this.watchers) watcher(reading);
   }
 
-  async currentPosition(): Promise<LatLng | undefined> {
-    return this.position;
+  async currentPosition(): Promise<PositionReading> {
+    return typeof this.reading === 'string' ? { ok: false, reason: this.reading } : { ok: true, position: this.reading };
   }
 
-  watchPosition(onPosition: (position: LatLng) => void): () => void {
+  watchPosition(onPosition: (position: DevicePosition) => void): () => void {
     this.watchers.add(onPosition);
-    if (this.position) onPosition(this.position);
+    if (typeof this.reading !== 'string') onPosition(this.reading);
     return () => this.watchers.delete(onPosition);
   }
 }

@@ -51,7 +51,7 @@ export async function sendPhotos(
     let codAlfresco = file.codAlfresco;
     if (!codAlfresco) {
       const request = uploadFile({ fileName: file.filename, description: '', siteId: '', relativePath: '', uploadWithYMDDirectories: false });
-      const progress = (sent: number, total: number) => listener?.onPhotoProgress?.(file.filename, sent, total);
+      const progress = (sent: number, total: number) => listener?.onPhotoProgress?.(file.filename, sent, total, file.path);
       const response = raised(await uploads.uploadFileDocuments(file.path, photo.bytes, request, progress));
       if (round.accepted(response)) {
         codAlfresco = textField(response.data, 'id');

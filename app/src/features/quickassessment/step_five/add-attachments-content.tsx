@@ -1,9 +1,12 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { folderOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { registry } from '../../../di';
+import { PhotoList } from '../../../core/ui/components/photo-list/photo-list';
 import type { QuickAssessmentBloc } from '../quick-assessment-bloc';
 import { AttachFileEvent, DeleteAttachedFileEvent } from '../quick-assessment-event';
 import type { QuickAssessmentFilling } from '../quick-assessment-state';
 import type { CameraPort } from '../../../platform/camera/camera-port';
+import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../../platform/photos/photo-store';
 
 export interface AddAttachmentsContentProps {
   readonly bloc: QuickAssessmentBloc;
@@ -11,11 +14,13 @@ export interface AddAttachmentsContentProps {
   readonly camera: CameraPort;
 }
 
-const nameOf = (path: string) => path.split('/').at(-1) ?? path;
-
 /** Step 5: photos of the place; the assessment is then stored with "Guardar". */
 export function AddAttachmentsContent({ bloc, state, camera }: AddAttachmentsContentProps) {
   const enabled = state.isEditable;
+  const [read] = useState(() => {
+    const photos = registry.get<PhotoStore>(PHOTO_STORE_SERVICE);
+    return (path: string) => photos.read(path);
+  });
   return (
     <div className="qa-form">
       <IonButton
@@ -28,24 +33,12 @@ export function AddAttachmentsContent({ bloc, state, camera }: AddAttachmentsCon
       >
         Agregar imagen
       </IonButton>
-      <ul className="qa-attachments" aria-label="Imágenes adjuntas">
-        {state.filesAttached.map((path) => (
-          <li key={path}>
-            <IonIcon icon={folderOutline} aria-hidden="true" />
-            <span className="qa-file-name">{nameOf(path)}</span>
-            {enabled && (
-              <IonButton
-                fill="clear"
-                color="danger"
-                aria-label={`Eliminar ${nameOf(path)}`}
-                onClick={() => void bloc.add(new DeleteAttachedFileEvent(path))}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            )}
-          </li>
-        ))}
-      </ul>
+      <PhotoList
+        paths={state.filesAttached}
+        read={read}
+        removable={enabled}
+        onRemove={(path) => void bloc.add(new DeleteAttachedFileEvent(path))}
+      />
     </div>
   );
 }

@@ -13,7 +13,13 @@ import {
 } from '../quick-assessment-event';
 import type { QuickAssessmentFilling } from '../quick-assessment-state';
 import { decimalText, zoneText } from './coordinate-text';
-import { SlidingPanel } from './sliding-panel';
+import { fixOfMarker, useDevicePosition } from '../../../core/ui/components/device-position/use-device-position';
+import { FixAccuracy, UseMyLocationButton } from '../../../core/ui/components/device-position/device-position-controls';
+import { coordinateText } from '../../../core/ui/components/device-position/position-texts';
+import { PANEL_FIXED_HEIGHT, SlidingPanel } from './sliding-panel';
+
+/** Room the "Usar mi ubicación" button takes in the panel (48 px and its margins). */
+const USE_LOCATION_ROW = 60;
 
 export const NO_MAP_DATA = 'No hay mapa guardado para esta emergencia.';
 export const START_ROOM_HINT = 'Inicia la sala del evento para descargar el mapa.';
@@ -57,6 +63,11 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
   const [controller] = useState(() => new EMapController());
   const [offset, setOffset] = useState(0);
   const { marker, utm } = state;
+  const gps = useDevicePosition(
+    state.lines.map((polygon) => polygon.points),
+    (point) => void bloc.add(new AddMarkerEvent(point)),
+  );
+  const offersPosition = state.isEditable && state.centroid !== undefined;
   const markerKey = marker ? `${marker.latitude},${marker.longitude}` : '';
 
   return (
@@ -66,6 +77,7 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
       </div>
       <SlidingPanel
         draggable={marker !== undefined}
+        fixedHeight={offersPosition ? PANEL_FIXED_HEIGHT + USE_LOCATION_ROW : PANEL_FIXED_HEIGHT}
         openKey={markerKey}
         onOffset={setOffset}
         footer={
@@ -83,6 +95,8 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
         }
       >
         <h2 className="qa-panel-title">Coordenadas</h2>
+        {offersPosition && <UseMyLocationButton busy={gps.busy} onClick={() => void gps.take()} />}
+        <FixAccuracy fix={fixOfMarker(gps.fix, marker)} />
         {marker ? (
           <div className="qa-coordinates">
             <ReadOnlyValue label="Altitud" value={decimalText(state.elevation?.elevation ?? 0)} />
@@ -104,8 +118,8 @@ export function LocationContent({ bloc, state }: LocationContentProps) {
               </>
             ) : (
               <>
-                <ReadOnlyValue label="Latitud" value={decimalText(marker.latitude)} />
-                <ReadOnlyValue label="Longitud" value={decimalText(marker.longitude)} />
+                <ReadOnlyValue label="Latitud" value={coordinateText(marker.latitude)} />
+                <ReadOnlyValue label="Longitud" value={coordinateText(marker.longitude)} />
               </>
             )}
           </div>

@@ -14,13 +14,15 @@ export interface SlidingPanelProps {
   readonly children: ReactNode;
   /** Stays in view under the content, also when the panel is closed. */
   readonly footer?: ReactNode;
+  /** Height while it cannot be dragged, when its content needs more than the usual. */
+  readonly fixedHeight?: number;
 }
 
 /** A panel over the bottom edge, with rounded top corners, dragged by its handle between closed and open. */
-export function SlidingPanel({ draggable, openKey, onOffset, children, footer }: SlidingPanelProps) {
+export function SlidingPanel({ draggable, openKey, onOffset, children, footer, fixedHeight = PANEL_FIXED_HEIGHT }: SlidingPanelProps) {
   const [screen, setScreen] = useState(() => window.innerHeight);
-  const closed = draggable ? PANEL_CLOSED_HEIGHT : PANEL_FIXED_HEIGHT;
-  const opened = draggable ? Math.max(closed, Math.round(screen * PANEL_OPEN_SHARE)) : PANEL_FIXED_HEIGHT;
+  const closed = draggable ? PANEL_CLOSED_HEIGHT : fixedHeight;
+  const opened = draggable ? Math.max(closed, Math.round(screen * PANEL_OPEN_SHARE)) : fixedHeight;
   const [height, setHeight] = useState(opened);
   const drag = useRef<{ y: number; height: number } | null>(null);
 

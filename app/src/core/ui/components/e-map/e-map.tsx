@@ -161,7 +161,7 @@ function MapButtons({ controller, marker, center }: { controller: EMapController
         aria-label="Mi ubicación"
         onClick={async () => {
           const position = await location.currentPosition();
-          if (position) controller.move(position);
+          if (position.ok) controller.move(position.position);
         }}
       >
         <IonIcon icon={locateOutline} aria-hidden="true" />

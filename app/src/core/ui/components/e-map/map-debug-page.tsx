@@ -53,7 +53,7 @@ async function start() {
   configureToolkit();
   const env = await loadEnvAsset();
   const tileStore = await IndexedDbTileStore.open(TILE_STORE_NAME);
-  const services: MapServices = { tileStore, tilesUrl: env.TILES_URL, location: new FixedLocation(p(-12.2, -77.2)) };
+  const services: MapServices = { tileStore, tilesUrl: env.TILES_URL, location: new FixedLocation({ ...p(-12.2, -77.2), accuracy: 8 }) };
   // The browser tests read where points are drawn to tap them.
   Object.assign(window, { ulmaMapDebug: { controller, tileStore } });
   createRoot(document.getElementById('root')!).render(<MapDebugPage services={services} />);
