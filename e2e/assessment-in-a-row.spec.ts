@@ -51,6 +51,10 @@ test('three assessments in a row on one emergency, without leaving it', async ({
     // A fresh form each time: nothing of the one saved before.
     await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('');
     await fillGeneralInformation(page);
+    // Each form told apart by its "Barrio", typed again after going back to the first step.
+    await page.getByRole('button', { name: 'Paso 1' }).click();
+    await step(page, 1).getByLabel('Barrio').fill(`Barrio ${n}`);
+    await step(page, 1).getByRole('button', { name: 'Continuar' }).click();
     await markLocation(page);
     await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
     await fillDamagesAndActions(page, String(10 * n));
@@ -61,6 +65,22 @@ test('three assessments in a row on one emergency, without leaving it', async ({
     await expect(counts(page)).toContainText(`Total: ${n}`);
     await noticesGone(page);
   }
+
+  // Every edit from the overview opens its own form, however many were opened before.
+  await topPage(page).locator('section.ulma-room-section[aria-label="Evaluación Rapida"]').getByRole('button', { name: 'Ver formularios' }).click();
+  await expect.poll(() => route(page)).toBe(`/overview/${room.code}`);
+  await expect(topPage(page).locator('.ulma-overview-card')).toHaveCount(3);
+  const ids = await topPage(page).locator('.ulma-overview-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-form-id')));
+  const seen: string[] = [];
+  for (const id of ids) {
+    await topPage(page).locator(`.ulma-overview-card[data-form-id="${id}"]`).click();
+    await expect.poll(() => route(page)).toBe('/eval_rapida');
+    await expect(step(page, 1).getByLabel('Barrio')).toHaveValue(/^Barrio \d$/);
+    seen.push(await step(page, 1).getByLabel('Barrio').inputValue());
+    await topPage(page).getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => route(page)).toBe(`/overview/${room.code}`);
+  }
+  expect(seen.sort()).toEqual(['Barrio 1', 'Barrio 2', 'Barrio 3']);
 });
 
 const question = (page: Page) => page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios?' });
