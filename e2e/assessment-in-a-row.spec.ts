@@ -117,7 +117,9 @@ test('a draft survives a reload and a kill of the page', async ({ devices, stand
   await openDetail(page, room.code);
   await addAssessment(page);
   await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('Frente al puente, casa azul');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Se recuperó lo que escribió antes en este dispositivo.' })).toBeVisible();
   await shot(page, 'assessment-draft-reopened');
+  await noticesGone(page);
   // The reopened draft goes on like any form: what it lacks is asked for.
   await step(page, 1).getByRole('button', { name: 'Continuar' }).click();
   await expect(step(page, 1).getByText('Este campo no puede estar vacío.')).toHaveCount(3);
@@ -168,6 +170,12 @@ test('a back asks before leaving typed work, and the screen goes on working afte
   await fillGeneralInformation(page);
   await markLocation(page);
   await step(page, 2).getByRole('button', { name: 'Continuar' }).click();
+  // A quantity takes digits only: a letter typed there is taken out as it arrives.
+  const three = step(page, 3);
+  await three.getByRole('button', { name: 'Población Referencial' }).click();
+  await three.locator('ion-input').first().locator('input').pressSequentially('1a2');
+  await expect(three.locator('ion-input').first().locator('input')).toHaveValue('12');
+  await three.getByRole('button', { name: 'Población Referencial' }).click();
   await fillDamagesAndActions(page, '5');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: CREATED })).toBeVisible();
