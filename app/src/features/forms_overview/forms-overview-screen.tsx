@@ -25,6 +25,7 @@ import {
   OpenFilterEvent,
   RegisterGuestUser,
   RespondRequestEvent,
+  RetryFormEvent,
   ShareHandOverFileEvent,
   StopDiscoveryEvent,
   StopFormsEvent,
@@ -125,7 +126,7 @@ export default function FormsOverviewScreen() {
   }, [state.syncFinish, state.missingPhotos, navigation, load]);
 
   useEffect(() => {
-    if (state.syncError) overlay.showError(`No se pudo sincronizar: ${state.syncError}`);
+    if (state.syncError) overlay.showError(state.syncError);
   }, [state.syncError]);
 
   const open = async (item: UiFormItem) => {
@@ -169,7 +170,12 @@ export default function FormsOverviewScreen() {
             <p className="ulma-overview-empty">{state.filter.isEmpty ? 'No hay formularios registrados.' : 'Ningún formulario coincide con los filtros.'}</p>
           )}
           {items.map((item) => (
-            <FormCard key={item.id} item={item} onOpen={(chosen) => void open(chosen)} />
+            <FormCard
+              key={item.id}
+              item={item}
+              onOpen={(chosen) => void open(chosen)}
+              onRetry={state.guest ? undefined : (chosen) => void bloc.add(new RetryFormEvent(Number(chosen.id)))}
+            />
           ))}
         </main>
         <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />

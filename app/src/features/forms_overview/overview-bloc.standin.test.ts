@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { startUploadBench, storeEvaRap, type UploadBench } from '../../testing/upload-test-kit';
-import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent } from './overview-event';
+import { OFFLINE_SENTENCE } from '../../domain/usecase/send-pending-forms';
+import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, RetryFormEvent, SyncFormEvent } from './overview-event';
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilter } from './overview-filter';
 import type { OverviewState } from './overview-state';
@@ -74,7 +75,49 @@ describe('OverviewBloc', () => {
     await load();
     await bloc.add(new SyncFormEvent());
     expect(bloc.state.missingPhotos).toEqual([file!.filename]);
+    // Not a success: the run names the photo, and the card reads "No enviado" with the same reason.
+    expect(bloc.state.syncFinish).toBe(false);
+    const reason = `No se encontró en el equipo la foto ${String(file!.filename)}; quítela o reemplácela.`;
+    expect(bloc.state.syncError).toMatch(/^\d+ de \d+ formularios? no se envió: /);
+    expect(bloc.state.syncError.endsWith(reason)).toBe(true);
+    expect(bloc.state.items.find((item) => Number(item.id) === key)).toMatchObject({ synced: false, failure: reason });
+  });
+
+  it('"Reintentar" sends that form alone and its card is no longer "No enviado"', async () => {
+    const key = await storeEvaRap(bench, { photos: 1 });
+    const other = await storeEvaRap(bench, { photos: 0 });
+    await bench.fx.fault({ path: '/api/documents/api/v1/files', method: 'POST', envelopeStatus: 500 });
+    const { bloc, load } = openOverview();
+    await load();
+    await bloc.add(new SyncFormEvent());
+    await bench.fx.clearFaults();
+    expect(bloc.state.items.find((item) => Number(item.id) === key)!.failure).toMatch(/^La central no aceptó la foto /);
+    const later = await storeEvaRap(bench, { photos: 0 });
+    await bloc.add(new RetryFormEvent(key));
     expect(bloc.state.syncFinish).toBe(true);
+    await load();
+    const byKey = new Map(bloc.state.items.map((item) => [Number(item.id), item]));
+    expect(byKey.get(key)!.synced).toBe(true);
+    expect(byKey.get(key)!.failure).toBeUndefined();
+    expect(byKey.get(other)!.synced).toBe(true);
+    // The form stored after the run was not part of the retry.
+    expect(byKey.get(later)!.synced).toBe(false);
+  });
+
+  it('offline "Sincr." says so in one sentence and sends nothing', async () => {
+    const key = await storeEvaRap(bench, { photos: 0 });
+    const bloc = new OverviewBloc(bench.emergencies, bench.uploads, bench.sync, undefined, bench.fx.connectivity);
+    await bloc.add(new LoadPageEvent(String(bench.code), UiFormType.fEvaEap, false, ''));
+    bench.fx.connectivity.setOnline(false);
+    try {
+      await bloc.add(new SyncFormEvent());
+    } finally {
+      bench.fx.connectivity.setOnline(true);
+    }
+    expect(bloc.state).toMatchObject({ status: Status.error, syncFinish: false, syncError: OFFLINE_SENTENCE });
+    const item = bloc.state.items.find((listed) => Number(listed.id) === key)!;
+    expect(item.synced).toBe(false);
+    expect(item.failure).toBeUndefined();
   });
 
   it('the filter panel keeps the list to the forms that match number, day and state', async () => {

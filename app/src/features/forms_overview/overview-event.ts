@@ -32,6 +32,13 @@ export class ApplyFilterEvent extends OverviewEvent {
 /** "Sincr." of a registered user: uploads the pending forms to the central system. */
 export class SyncFormEvent extends OverviewEvent {}
 
+/** "Reintentar" on a card whose last upload failed: uploads that form alone. */
+export class RetryFormEvent extends OverviewEvent {
+  constructor(readonly tmpIde: number) {
+    super();
+  }
+}
+
 /** "Recibir formularios": the registered user listens for guests. */
 export class ListenFormsEvent extends OverviewEvent {}
 

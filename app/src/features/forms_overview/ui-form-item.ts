@@ -16,6 +16,8 @@ export interface UiFormItemProps {
   readonly date: Date;
   /** On a guest device: the registered user that acknowledged this form ("Entregado a ..."). */
   readonly deliveredTo?: string;
+  /** Pending after a failed upload: why, in one sentence ("No enviado"). */
+  readonly failure?: string;
 }
 
 /** One listed form. */
