@@ -26,7 +26,9 @@ import type { IUserRepository } from '../../domain/repository/i-user-repository'
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { SyncShareEmergency } from '../../domain/usecase/sync-share-emergency';
 import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { renderQrPng } from '../../platform/qr/qr-code';
+import { overlay } from '../../core/ui/overlay/overlay-service';
 import { webShare } from '../../platform/share/web-share';
 import { DashboardBloc } from './dashboard-bloc';
 import { DashboardContent } from './dashboard-content';
@@ -50,6 +52,7 @@ import { ShareQrCard } from './share-qr-card';
 import { SyncProgressOverlay } from './sync-progress-overlay';
 import './dashboard.css';
 
+const CATALOGUES_OFFLINE = 'Sin conexión: los catálogos no se pueden copiar ahora. Inténtelo cuando vuelva la conexión.';
 const MENU = { sync: 'Sincronizar', share: 'Compartir sincronización', centre: 'Centro de envíos', logout: 'Cerrar sesión' } as const;
 
 function createBloc(): DashboardBloc {
@@ -98,10 +101,17 @@ export function DashboardScreen() {
   }, [state.file, bloc]);
 
   const onMenu = (action: string) => {
-    if (action === MENU.sync) void bloc.add(new SyncTipoDetalles(true));
+    if (action === MENU.sync) void copyCatalogues();
     else if (action === MENU.share) void bloc.add(new ShareTipoDetalles());
     else if (action === MENU.centre) void navigation.push(RouteNames.syncCentre);
     else if (action === MENU.logout) void confirmLogout();
+  };
+
+  // Offline the copy would only fail catalogue after catalogue: say so at once, and list what the device holds.
+  const copyCatalogues = async () => {
+    if (await registry.get<Connectivity>(ServiceKeys.connectivity).isOnline()) return bloc.add(new SyncTipoDetalles(true));
+    overlay.showError(CATALOGUES_OFFLINE);
+    await bloc.add(new LoadDashboard());
   };
 
   // Signing out leaves the user's unsent forms on the device, out of reach until he signs in again: ask first.
