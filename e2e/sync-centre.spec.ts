@@ -70,7 +70,7 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await expect(failed).toHaveCount(1);
   await expect(failed).toContainText(REFUSED);
   await noticesGone(page);
-  await expect(deviceCard).toContainText('0 enviados, 1 no enviados');
+  await expect(deviceCard).toContainText('0 enviados, 1 no enviado');
   // Only the photo is left: persons, dwelling and livelihoods reached the central system.
   await expect(count('Personas').first()).toHaveText('0');
   await expect(count('Fotos')).toHaveText(['1', '117.2 KB']);
