@@ -28,7 +28,7 @@ export function lastAttemptText(attempt: LastAttempt | undefined): string {
   if (!attempt) return 'Último envío: ninguno todavía.';
   const when = DateTimeHelper.parseDateTimeToString(new Date(attempt.runAt), DatePatterns.DAY_DATE_TIME_24H);
   const outcome =
-        attempt.failed === 0
+    attempt.failed === 0
       ? plural(attempt.sent, 'formulario enviado', 'formularios enviados')
       : `${plural(attempt.sent, 'enviado', 'enviados')}, ${plural(attempt.failed, 'no enviado', 'no enviados')}`;
   return `Último envío: ${when}, ${outcome}.`;
