@@ -66,21 +66,25 @@ const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-p
  * returns the milliseconds from the route change. Kept as text: the bench's own transpiler would add
  * helpers to a function that the page does not have.
  */
-const pushUntil = `(async ({ hash, selector, text, top }) => {
+const pushUntil = `(async ({ hash, selector, text, top, measure }) => {
   const started = performance.now();
+  const reads = measure ? performance.getEntriesByName(measure).length : 0;
   location.hash = hash;
   for (;;) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const pages = document.querySelectorAll(top);
     const page = pages[pages.length - 1];
     const found = page && page.querySelector(selector);
-    if (found && found.textContent.includes(text)) return performance.now() - started;
+    // A page the router kept shows its last figures at once: only figures read after the push count.
+    const fresh = !measure || performance.getEntriesByName(measure).length > reads;
+    if (fresh && found && found.textContent.includes(text)) return performance.now() - started;
     if (performance.now() - started > 120000) throw new Error('not drawn: ' + hash);
   }
 })`;
 
-async function push(page: Page, hash: string, selector: string, text: string): Promise<number> {
-  const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, text, top: TOP_PAGE })})`);
+async function push(page: Page, hash: string, selector: string, text: string, measure?: string, settled?: () => Promise<void>): Promise<number> {
+  const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, text, top: TOP_PAGE, measure })})`);
+  await settled?.();
   const atDashboard = () =>
     page.evaluate((top) => location.hash.startsWith('#/dashboard') && [...document.querySelectorAll(top)].every((p) => p.querySelector('ion-title')?.textContent === 'Emergencias'), TOP_PAGE);
   for (let step = 0; !(await atDashboard()); step++) {
@@ -132,8 +136,14 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
     if (!plainCode) throw new Error(`no emergency on the dashboard: ${firstCard}`);
     const expected = `${FORMS.toLocaleString('es-PE')} formularios sin enviar`;
     const readOf = () => page.evaluate((name) => performance.getEntriesByName(name).pop()?.duration ?? Number.NaN, FIGURES_MEASURE);
-    // The first opening loads the chunk and measures the 2,000 photo files.
-    const first = await push(page, '#/sync_centre', '[data-testid="sync-device"] .ulma-sync-headline', expected);
+    const headline = '[data-testid="sync-device"] .ulma-sync-headline';
+    // The first opening loads the chunk and, after its figures are drawn, measures every photo file once.
+    let measuring = 0;
+    const first = await push(page, '#/sync_centre', headline, expected, FIGURES_MEASURE, async () => {
+      const started = performance.now();
+      await page.locator(`${TOP_PAGE} .ulma-sync-note`).waitFor({ state: 'detached', timeout: 280_000 });
+      measuring = performance.now() - started;
+    });
     const firstRead = await readOf();
     const plain: number[] = [];
     const centre: number[] = [];
@@ -141,7 +151,7 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
     // Alternated, so the machine's drift falls on both alike.
     for (let run = 0; run < RUNS; run++) {
       plain.push(await push(page, `#/emergency/${plainCode}`, 'ion-card-content.ulma-summary', 'Grupo de Peligro:'));
-      centre.push(await push(page, '#/sync_centre', '[data-testid="sync-device"] .ulma-sync-headline', expected));
+      centre.push(await push(page, '#/sync_centre', headline, expected, FIGURES_MEASURE));
       reads.push(await readOf());
     }
     const note = `Chromium, CPU ${CPU_THROTTLING}x slower, p95 of ${RUNS} alternated pushes`;
@@ -152,7 +162,8 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
       { name: `sync centre over ${size}`, value: p95(centre), unit: 'ms', note: `route change to the device's figures drawn; ${note}; runs ${centre.map(Math.round).join(', ')}` },
       { name: 'of which the figures read (repository)', value: p95(reads), unit: 'ms', note: `one read transaction through the database worker; runs ${reads.map(Math.round).join(', ')}` },
       { name: 'sync centre against plain page', value: Math.round(ratio * 100) / 100, unit: '×', note: 'p95 over p95, goal ≤ 1.5×' },
-      { name: 'first opening (chunk loaded, every photo file measured)', value: Math.round(first), unit: 'ms', note: `of which the read ${Math.round(firstRead)} ms` },
+      { name: 'first opening (chunk loaded), route change to figures drawn', value: Math.round(first), unit: 'ms', note: `of which the read ${Math.round(firstRead)} ms` },
+      { name: `then measuring the ${FORMS * PHOTOS_PER_FORM} photo files once, in the background`, value: Math.round(measuring), unit: 'ms', note: 'from the first figures drawn to the sizes shown; later openings read the kept sizes' },
     ];
   } finally {
     await browser?.close();

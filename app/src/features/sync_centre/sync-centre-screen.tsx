@@ -64,6 +64,9 @@ export default function SyncCentreScreen() {
           ) : (
             <>
               <UnsentFiguresCard title="En este equipo" figures={figures.device} testId="sync-device" />
+              {figures.unmeasuredPhotos > 0 && (
+                <p className="ulma-sync-note" role="status">{`Calculando el tamaño de ${figures.unmeasuredPhotos} fotos…`}</p>
+              )}
               <IonButton expand="block" className="ulma-sync-send-all" disabled={busy || unsentForms(figures.device) === 0} onClick={() => void cubit.sendAll()}>
                 Enviar todo
               </IonButton>
