@@ -103,3 +103,31 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await menu(page, 'Cerrar sesión');
   await expect.poll(() => route(page)).toBe('/login');
 });
+
+test('a guest leaving the rooms with a form on the device is asked first, with the figures', async ({ devices, standin }) => {
+  const device = await devices.open();
+  const { page } = device;
+  await page.setViewportSize(PHONE);
+  const code = (standin.db.prepare('SELECT codigo_talven FROM emergencias ORDER BY codigo_talven LIMIT 1').get() as { codigo_talven: number }).codigo_talven;
+  const seeding = await device.context.newPage();
+  await seedCensus(seeding, String(code), '');
+  await seeding.close();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await expect.poll(() => route(page)).toBe('/rooms');
+  await expect(page.locator('ion-loading')).toBeHidden();
+
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  const ask = page.getByRole('alertdialog', { name: '¿Salir de las salas?' });
+  await expect(ask).toContainText('Hay 1 formulario sin enviar (1 empadronamiento), con 2 personas y 1 foto (117.2 KB).');
+  await page.screenshot({ path: test.info().outputPath('guest-leaves.png') });
+  expect(await seriousFindings(page)).toEqual([]);
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toBeHidden();
+  // Still in the rooms, and the screen works: the button asks again, and "Salir" leaves.
+  expect(route(page)).toBe('/rooms');
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await ask.getByRole('button', { name: 'Salir' }).click();
+  await expect.poll(() => route(page)).toBe('/login');
+  await expect(page.getByRole('button', { name: 'Continuar como Invitado' })).toBeVisible();
+});
