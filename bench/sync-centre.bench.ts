@@ -78,7 +78,9 @@ const pushUntil = `(async ({ hash, selector, text, top, measure }) => {
     // A page the router kept shows its last figures at once: only figures read after the push count.
     const fresh = !measure || performance.getEntriesByName(measure).length > reads;
     if (fresh && found && found.textContent.includes(text)) return performance.now() - started;
-    if (performance.now() - started > 120000) throw new Error('not drawn: ' + hash);
+    if (performance.now() - started > 60000) {
+      throw new Error('not drawn: ' + hash + ' (' + (found ? found.textContent : 'no ' + selector) + ', reads ' + reads + ' then ' + (measure ? performance.getEntriesByName(measure).length : '-') + ', pages ' + pages.length + ')');
+    }
   }
 })`;
 
@@ -129,8 +131,6 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
     await page.getByPlaceholder('Contraseña').fill(password);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByRole('list', { name: 'Emergencias' }).waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const firstCard = await page.locator('.ulma-emergency-card').first().textContent();
     const plainCode = /^\s*(\d+)/.exec(firstCard ?? '')?.[1];
     if (!plainCode) throw new Error(`no emergency on the dashboard: ${firstCard}`);
@@ -145,6 +145,9 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
       measuring = performance.now() - started;
     });
     const firstRead = await readOf();
+    // Throttled only from here: measuring the photos once is a one-off over minutes at 4x, not an opening.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const plain: number[] = [];
     const centre: number[] = [];
     const reads: number[] = [];
@@ -162,8 +165,8 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
       { name: `sync centre over ${size}`, value: p95(centre), unit: 'ms', note: `route change to the device's figures drawn; ${note}; runs ${centre.map(Math.round).join(', ')}` },
       { name: 'of which the figures read (repository)', value: p95(reads), unit: 'ms', note: `one read transaction through the database worker; runs ${reads.map(Math.round).join(', ')}` },
       { name: 'sync centre against plain page', value: Math.round(ratio * 100) / 100, unit: '×', note: 'p95 over p95, goal ≤ 1.5×' },
-      { name: 'first opening (chunk loaded), route change to figures drawn', value: Math.round(first), unit: 'ms', note: `of which the read ${Math.round(firstRead)} ms` },
-      { name: `then measuring the ${FORMS * PHOTOS_PER_FORM} photo files once, in the background`, value: Math.round(measuring), unit: 'ms', note: 'from the first figures drawn to the sizes shown; later openings read the kept sizes' },
+      { name: 'first opening (chunk loaded), route change to figures drawn', value: Math.round(first), unit: 'ms', note: `CPU 1x; of which the read ${Math.round(firstRead)} ms` },
+      { name: `then measuring the ${FORMS * PHOTOS_PER_FORM} photo files once, in the background`, value: Math.round(measuring), unit: 'ms', note: 'CPU 1x; from the first figures drawn to the sizes shown; later openings read the kept sizes' },
     ];
   } finally {
     await browser?.close();

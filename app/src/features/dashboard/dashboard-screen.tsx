@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { filter, pencil } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -47,6 +46,7 @@ import { EmergencyFilterDialog } from './emergency-filter-dialog';
 import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
 import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
 import { UnsentCountLine } from '../sync_centre/unsent-count-line';
+import { useShownAgain } from '../sync_centre/use-shown-again';
 import '../sync_centre/unsent-count.css';
 import { ShareQrCard } from './share-qr-card';
 import { SyncProgressOverlay } from './sync-progress-overlay';
@@ -78,10 +78,7 @@ export function DashboardScreen() {
 
   useEffect(() => () => unsent.close(), [unsent]);
   // Read on every visit: a form typed, sent or handed over elsewhere changes the count.
-  useIonViewWillEnter(() => void unsent.load(), [unsent]);
-  useEffect(() => {
-    void unsent.load();
-  }, [unsent, state.status]);
+  useShownAgain(RouteNames.dashboard, useCallback(() => void unsent.load(), [unsent]));
 
   useEffect(() => {
     void bloc.add(new SyncTipoDetalles(false));

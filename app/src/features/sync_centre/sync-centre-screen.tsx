@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -11,6 +11,7 @@ import { SyncCentreCubit } from './sync-centre-cubit';
 import { FailedFormRow } from './failed-form-row';
 import { SyncCentreExtras } from './sync-centre-extras';
 import { UnsentFiguresCard } from './unsent-figures-card';
+import { useShownAgain } from './use-shown-again';
 import './sync-centre.css';
 
 /** Route "/sync_centre": what is on this device and not yet sent, for the device and each emergency. */
@@ -20,10 +21,7 @@ export default function SyncCentreScreen() {
 
   useEffect(() => () => cubit.close(), [cubit]);
   // Read again each time the screen comes back to the top: a form sent or typed elsewhere changes the figures.
-  useIonViewWillEnter(() => void cubit.load(), [cubit]);
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+  useShownAgain(RouteNames.syncCentre, useCallback(() => void cubit.load(), [cubit]));
 
   useEffect(() => {
     const notice = state.notice;
