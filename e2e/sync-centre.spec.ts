@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
+import { noticesGone, openByAddress, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
 import { seedCensus } from './support/seed-census';
 
 const PHONE = { width: 360, height: 780 };
@@ -41,6 +41,7 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await menu(page, 'Cerrar sesión');
   const ask = page.getByRole('alertdialog', { name: '¿Cerrar sesión?' });
   await expect(ask).toContainText('Hay 1 formulario sin enviar (1 empadronamiento), con 2 personas y 1 foto (117.2 KB).');
+  await untilAtRest(page);
   await page.screenshot({ path: test.info().outputPath('sign-out-asks.png') });
   expect(await seriousFindings(page)).toEqual([]);
   await ask.getByRole('button', { name: 'Cancelar' }).click();
@@ -77,6 +78,17 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await untilAtRest(page);
   await page.screenshot({ path: test.info().outputPath('sync-centre-failed.png'), fullPage: true });
   expect(await seriousFindings(page)).toEqual([]);
+
+  // The overview's card reads "No enviado" with the same reason and its own "Reintentar".
+  await openByAddress(page, `#/overview/${code}?type=f2a2bs&guest=false&room=`, topPage(page).locator('.ulma-overview-card'));
+  await expect(topPage(page).locator('.ulma-overview-chip')).toHaveText('No enviado');
+  await expect(topPage(page).locator('.ulma-overview-failure')).toContainText(REFUSED);
+  await expect(topPage(page).locator('.ulma-overview-failure').getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await untilAtRest(page);
+  await page.screenshot({ path: test.info().outputPath('overview-not-sent.png') });
+  expect(await seriousFindings(page, { include: 'ion-content' })).toEqual([]);
+  await page.goBack();
+  await expect.poll(() => route(page)).toBe('/sync_centre');
 
   // "Reintentar" with the store answering again sends it; nothing is left.
   await control('DELETE');
