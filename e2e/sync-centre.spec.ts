@@ -80,6 +80,8 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   expect(await seriousFindings(page)).toEqual([]);
 
   // The overview's card reads "No enviado" with the same reason and its own "Reintentar".
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
   await openByAddress(page, `#/overview/${code}?type=f2a2bs&guest=false&room=`, topPage(page).locator('.ulma-overview-card'));
   await expect(topPage(page).locator('.ulma-overview-chip')).toHaveText('No enviado');
   await expect(topPage(page).locator('.ulma-overview-failure')).toContainText(REFUSED);
@@ -87,7 +89,9 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await untilAtRest(page);
   await page.screenshot({ path: test.info().outputPath('overview-not-sent.png') });
   expect(await seriousFindings(page, { include: 'ion-content' })).toEqual([]);
-  await page.goBack();
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await unsentLine.click();
   await expect.poll(() => route(page)).toBe('/sync_centre');
 
   // "Reintentar" with the store answering again sends it; nothing is left.
