@@ -147,3 +147,29 @@ test('a guest leaving the rooms with a form on the device is asked first, with t
   await expect.poll(() => route(page)).toBe('/login');
   await expect(page.getByRole('button', { name: 'Continuar como Invitado' })).toBeVisible();
 });
+
+test('an emergency\'s room counts its unsent forms and leads to the sync centre', async ({ devices, standin, account }) => {
+  test.setTimeout(120_000);
+  const device = await devices.open();
+  const { page } = device;
+  await page.setViewportSize(PHONE);
+  // The dashboard's first card: the district's latest emergency.
+  const code = (standin.db.prepare('SELECT codigo_talven FROM emergencias WHERE ubigeo_dist = ? ORDER BY codigo_talven DESC LIMIT 1').get(standin.settings.districtUbigeo) as { codigo_talven: number }).codigo_talven;
+  const seeding = await device.context.newPage();
+  await seedCensus(seeding, String(code), account.username);
+  await seeding.close();
+  await page.goto('/');
+  await signInToDashboard(page, account);
+  const card = topPage(page).locator('.ulma-emergency-card').filter({ hasText: String(code) });
+  await expect(card).toContainText('1 formulario sin enviar');
+  await card.click();
+  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
+  await topPage(page).getByRole('button', { name: 'Iniciar Sala' }).click();
+  const line = topPage(page).getByRole('button', { name: /1 formulario sin enviar/ });
+  await expect(line).toBeVisible({ timeout: 30_000 });
+  await untilAtRest(page);
+  await page.screenshot({ path: test.info().outputPath('room-unsent.png') });
+  await line.click();
+  await expect.poll(() => route(page)).toBe('/sync_centre');
+  await expect(topPage(page).getByTestId(`sync-emergency-${code}`)).toContainText('1 formulario sin enviar');
+});

@@ -99,10 +99,13 @@ export class EmergencyCubit extends Cubit<EmergencyState> {
       const stored = await this.emergencies.storeEmergencyExtraData(geoJson.value, center.value, code, centros.value, peligros.value);
       if (stored.ok) {
         const extra = await this.emergencies.getEmergencyExtraData(code);
+        // Forms of the emergency may be on the device already (received, or typed before): the room counts them.
+        const counts = await this.counts(code);
         this.emit(
           this.state.copyWith({
             status: Status.loaded,
             roomInit: true,
+            syncEmergencyData: counts,
             extra: extra.ok ? extra.value : undefined,
             tiles: this.tiles.get(code),
           }),
