@@ -14,8 +14,8 @@ export function FormCard({ item, onOpen }: { item: UiFormItem; onOpen: (item: Ui
           <span className={`ulma-overview-chip ${item.synced ? 'synced' : 'pending'}`}>{item.synced ? 'Sincronizado' : 'Pendiente'}</span>
         </div>
         <p>Tipo: {kind}</p>
-        <p>Tipo Peligro: {item.hazard}</p>
-        <p>Localidad: {item.locality}</p>
+        <p>Tipo Peligro: {item.hazardLabel}</p>
+        <p>Localidad: {item.localityLabel}</p>
         {item.deliveredTo !== undefined && <p className="ulma-overview-delivered">Entregado a {item.deliveredTo}</p>}
         <p>Fecha: {DateTimeHelper.parseDateTimeToString(item.date, DatePatterns.DAY_DATE_TIME_24H)}</p>
       </IonCardContent>

@@ -5,6 +5,7 @@ import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
+import { PagingRow } from '../../core/ui/components/paging-row';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { usePermissionGate } from '../../core/ui/permission/use-permission-gate';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -18,6 +19,7 @@ import { FormCard } from './form-card';
 import { DiscoveryDialog, GuestDocumentDialog, ReceiveDialog } from './hand-over-dialogs';
 import {
   ApplyFilterEvent,
+  ChangePageEvent,
   DiscoveryEvent,
   ImportHandOverFileEvent,
   ListenFormsEvent,
@@ -128,14 +130,19 @@ export default function FormsOverviewScreen() {
     if (state.syncError) overlay.showError(`No se pudo sincronizar: ${state.syncError}`);
   }, [state.syncError]);
 
+  const content = useRef<HTMLIonContentElement>(null);
+  const changePage = async (page: number) => {
+    await bloc.add(new ChangePageEvent(page));
+    await content.current?.scrollToTop(0);
+  };
+
   const open = async (item: UiFormItem) => {
     const route = item.type === UiFormType.fEvaEap ? RouteNames.quickAssessment : RouteNames.census;
     await navigation.push(route, { id: item.id, editable: item.synced ? 'false' : 'true' });
     await load();
   };
 
-  const localities = useMemo(() => [...new Set(state.items.map((item) => item.locality))].sort(), [state.items]);
-  const items = state.visibleItems;
+  const items = state.items;
 
   return (
     <IonPage>
@@ -158,7 +165,7 @@ export default function FormsOverviewScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <main className="ulma-overview-list">
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
@@ -171,8 +178,11 @@ export default function FormsOverviewScreen() {
           {items.map((item) => (
             <FormCard key={item.id} item={item} onOpen={(chosen) => void open(chosen)} />
           ))}
+          {state.totalPages > 1 && (
+            <PagingRow page={state.page} totalPages={state.totalPages} onChangePage={(page) => void changePage(page)} />
+          )}
         </main>
-        <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
+        <OverviewFilterPanel open={state.filtersOpened} localities={state.localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
         <input
           ref={fileInput}
           type="file"

@@ -2,7 +2,8 @@ import { defineRecord } from '../../core/bloc/record';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import type { UlmaSharedRoom } from '../../data/database/models/ulma-shared-room';
-import { OverviewFilter, matchesFilter } from './overview-filter';
+import type { NamedCode } from '../../domain/models/form-list-page';
+import { OverviewFilter } from './overview-filter';
 import type { UiFormItem } from './ui-form-item';
 
 /** A nearby device: its service id and the name it announced. */
@@ -27,7 +28,15 @@ export interface OverviewNotice {
 
 export interface OverviewStateProps {
   readonly status: Status;
+  /** The forms of the page shown, those that match the filter. */
   readonly items: readonly UiFormItem[];
+  /** The page shown, counted from 1, of `totalPages`. */
+  readonly page: number;
+  readonly totalPages: number;
+  /** Forms that match the filter, on every page. */
+  readonly total: number;
+  /** The populated centres of all the listed kind's forms, offered by the filter's "Localidad". */
+  readonly localities: readonly NamedCode[];
   readonly type: UiFormType;
   readonly filtersOpened: boolean;
   readonly ideTalven: string;
@@ -61,6 +70,10 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
     return new OverviewState({
       status: Status.initial,
       items: [],
+      page: 1,
+      totalPages: 1,
+      total: 0,
+      localities: [],
       type: UiFormType.unknown,
       filtersOpened: false,
       ideTalven: '',
@@ -80,11 +93,6 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
       notice: undefined,
       unreadable: 0,
     });
-  }
-
-  /** The forms shown: those that match the filter. */
-  get visibleItems(): readonly UiFormItem[] {
-    return this.filter.isEmpty ? this.items : this.items.filter((item) => matchesFilter(item, this.filter));
   }
 
   /** The sentence about forms left out of the list, or undefined when none was. */
