@@ -1,7 +1,8 @@
 // The overview of an emergency with more forms than one page: every form is reached, named, filtered
 // across pages and opened.
 import { EvaRapExtension } from '../app/src/data/database/mapper/eva-rap-mapper';
-import { EvaRapGeneralInfo } from '../app/src/domain/models/eva-rap-general-info';
+import { EvaRap } from '../app/src/domain/models/eva-rap';
+import type { EvaRapGeneralInfo } from '../app/src/domain/models/eva-rap-general-info';
 import type { SqlRow } from '../app/src/platform/sql/sql-port';
 import { evaRap, fixedClock } from '../app/src/testing/emergencies-test-kit';
 import { seriousFindings } from './support/accessibility';
@@ -33,7 +34,7 @@ function assessments(room: StartedRoom, user: string, hazard: number, centre: st
   for (let key = 1; key <= FORMS; key++) {
     const form = evaRap({ tmpIde: key, ideTalven: Number(room.code) });
     const info: EvaRapGeneralInfo = form.generalInfo.copyWith({ secDamage: hazard, ubigeo: centre, barrio: `Barrio ${key}` });
-    rows.push(EvaRapExtension.toEntity(form.copyWith({ generalInfo: info }), user, fixedClock).toJson());
+    rows.push(EvaRapExtension.toEntity(new EvaRap({ ...form.toProps(), generalInfo: info }), user, fixedClock).toJson());
   }
   return { ulma_evarap: rows };
 }

@@ -33,6 +33,7 @@ import { DetailedMapSection } from './detailed-map-section';
 import { detailedMaps } from './detailed-map-service';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
+import { roomName } from '../../domain/models/room-name';
 import { PlainText } from '../../core/ui/components/plain-text';
 
 // Leaflet loads only when the user opens the map.
@@ -156,7 +157,7 @@ export function EmergencyScreen() {
         {detail && state.roomInit && (
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle><PlainText>{`Sala - ${code}`}</PlainText></IonCardTitle>
+              <IonCardTitle><PlainText>{roomName(code, state.sharedRoom?.shared_from)}</PlainText></IonCardTitle>
             </IonCardHeader>
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}

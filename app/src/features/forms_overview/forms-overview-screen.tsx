@@ -167,6 +167,7 @@ export default function FormsOverviewScreen() {
       </IonHeader>
       <IonContent ref={content}>
         <main className="ulma-overview-list">
+          <p className="ulma-overview-room">{state.roomName}</p>
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
               {state.unreadableText}
@@ -192,8 +193,9 @@ export default function FormsOverviewScreen() {
           onChange={(event) => void onFileChosen(event.currentTarget)}
         />
       </IonContent>
-      <GuestDocumentDialog open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
+      <GuestDocumentDialog room={state.roomName} open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
       <ReceiveDialog
+        room={state.roomName}
         open={state.isListening || chosenFile !== undefined}
         from={waitingGuest?.endpointName ?? chosenFile?.name}
         onCancel={() => void bloc.add(new StopFormsEvent())}
@@ -204,7 +206,7 @@ export default function FormsOverviewScreen() {
           if (accept && file) void bloc.add(new ImportHandOverFileEvent(file.name, file.bytes));
         }}
       />
-      <DiscoveryDialog open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
+      <DiscoveryDialog room={state.roomName} open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
     </IonPage>
   );
 }

@@ -3,6 +3,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import type { UlmaSharedRoom } from '../../data/database/models/ulma-shared-room';
 import type { NamedCode } from '../../domain/models/form-list-page';
+import { roomName } from '../../domain/models/room-name';
 import { OverviewFilter } from './overview-filter';
 import type { UiFormItem } from './ui-form-item';
 
@@ -101,6 +102,11 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
     return this.unreadable === 1
       ? '1 formulario guardado no se pudo leer y no se muestra.'
       : `${this.unreadable} formularios guardados no se pudieron leer y no se muestran.`;
+  }
+
+  /** The name of the room whose forms these are, as the room list and the detail give it. */
+  get roomName(): string {
+    return roomName(this.room?.talven_ide ?? this.ideTalven, this.room?.shared_from);
   }
 
   /** The guest waiting for the registered user's answer: the first to have asked. */
