@@ -37,7 +37,7 @@ import { OverviewFilterPanel } from './overview-filter-panel';
 import type { UiFormItem } from './ui-form-item';
 import './forms-overview.css';
 
-const LIST_OVERLAY_DELAY_MS = 200;
+const RUN_OVERLAY_DELAY_MS = 200;
 const MENU = { listen: 'Recibir formularios', stop: 'Detener formularios', importFile: 'Importar archivo' } as const;
 const NO_BLUETOOTH = 'Se necesita los permisos de bluetooth para la trasnferencia de datos.';
 
@@ -105,10 +105,11 @@ export default function FormsOverviewScreen() {
   const waitingGuest = state.waitingGuest;
 
   useEffect(() => {
+    // Only a run blocks the screen: the list is read from the device and drawn as soon as it is there.
     if (state.status !== Status.loading) return overlay.hideLoading();
     if (state.progressText !== undefined) return overlay.showLoading(state.progressText);
-    // Reading the list takes a moment: the overlay shows only when it lasts, instead of flashing.
-    const timer = setTimeout(() => overlay.showLoading(), LIST_OVERLAY_DELAY_MS);
+    // A run's first moments (reading what is pending) show the overlay only when they last, instead of flashing.
+    const timer = setTimeout(() => overlay.showLoading(), RUN_OVERLAY_DELAY_MS);
     return () => clearTimeout(timer);
   }, [state.status, state.progressText]);
   useEffect(() => () => overlay.hideLoading(), []);
@@ -173,7 +174,12 @@ export default function FormsOverviewScreen() {
               {state.unreadableText}
             </p>
           )}
-          {state.status !== Status.loading && items.length === 0 && (
+          {state.listing && items.length === 0 && (
+            <p className="ulma-overview-empty" role="status">
+              Cargando...
+            </p>
+          )}
+          {state.status !== Status.loading && state.status !== Status.initial && !state.listing && items.length === 0 && (
             <p className="ulma-overview-empty">{state.filter.isEmpty ? 'No hay formularios registrados.' : 'Ningún formulario coincide con los filtros.'}</p>
           )}
           {items.map((item) => (

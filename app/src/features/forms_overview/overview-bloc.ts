@@ -108,26 +108,26 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
   private async loadPage(event: LoadPageEvent): Promise<void> {
     // Reopened for the same list (a form screen returned here), the page shown stays.
     const same = event.type === this.state.type && event.ideTalven === this.state.ideTalven;
-    this.update({ status: Status.loading, type: event.type, ideTalven: event.ideTalven, guest: event.guest, page: same ? this.state.page : 1 });
+    this.update({ listing: true, type: event.type, ideTalven: event.ideTalven, guest: event.guest, page: same ? this.state.page : 1 });
     let room = this.state.room;
     if (event.guest) {
       const read = await this.emergencies.getRoom(event.room);
       room = read.ok ? read.value : undefined;
     }
-    if (event.type === UiFormType.unknown) return this.update({ status: Status.error, room });
+    if (event.type === UiFormType.unknown) return this.update({ status: Status.error, listing: false, room });
     // The list is read afresh: a form screen returns here and its changes show.
-    this.update({ status: Status.loaded, ...(await this.reloadList()), room });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()), room });
   }
 
   private async applyFilter(event: ApplyFilterEvent): Promise<void> {
-    this.update({ status: Status.loading, filter: event.filter, filtersOpened: false, page: 1 });
-    this.update({ status: Status.loaded, ...(await this.reloadList()) });
+    this.update({ listing: true, filter: event.filter, filtersOpened: false, page: 1 });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()) });
   }
 
   private async changePage(page: number): Promise<void> {
     if (page === this.state.page) return;
-    this.update({ status: Status.loading, page });
-    this.update({ status: Status.loaded, ...(await this.reloadList()) });
+    this.update({ listing: true, page });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()) });
   }
 
   /** The page shown read afresh, for the screen's kind, emergency and filter (with its unreadable rows). */

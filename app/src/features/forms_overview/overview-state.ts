@@ -28,7 +28,10 @@ export interface OverviewNotice {
 }
 
 export interface OverviewStateProps {
+  /** `loading` is a run (upload, hand-over) and shows the blocking overlay. */
   readonly status: Status;
+  /** The list is being read from the device: the screen stays usable, with the list it shows. */
+  readonly listing: boolean;
   /** The forms of the page shown, those that match the filter. */
   readonly items: readonly UiFormItem[];
   /** The page shown, counted from 1, of `totalPages`. */
@@ -70,6 +73,7 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
   static initial(): OverviewState {
     return new OverviewState({
       status: Status.initial,
+      listing: false,
       items: [],
       page: 1,
       totalPages: 1,
