@@ -20,6 +20,7 @@ import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { registry, ServiceKeys } from '../../di';
+import { preloadScreens } from '../../pages';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IUserRepository } from '../../domain/repository/i-user-repository';
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
@@ -84,6 +85,12 @@ export function DashboardScreen() {
     void bloc.add(new SyncTipoDetalles(false));
     return () => bloc.close();
   }, [bloc]);
+
+  // Once the list is drawn, the screens of a form's road load their code while the user reads it.
+  const listed = state.status === Status.loaded;
+  useEffect(() => {
+    if (listed) preloadScreens();
+  }, [listed]);
 
   useEffect(() => {
     if (state.isLogout) navigation.root(RouteNames.login);

@@ -103,6 +103,24 @@ describe('EmergencyCubit against the stand-in', () => {
     expect(unknown.state.syncEmergencyData).toBeUndefined();
   });
 
+  it('a stored detail is drawn before the central system answers, and stays when that answer fails', async () => {
+    const first = new EmergencyCubit(repository, new TileDownloadProgress());
+    await first.loadEmergencyDetail(code, false);
+    await settleBackgroundWork();
+    const path = `/api/c4-emergencia/api/v1/emergencias/${code}`;
+    await fx.fault({ path, latencyMs: 1_500, httpStatus: 500 });
+    const cubit = new EmergencyCubit(repository, new TileDownloadProgress());
+    const loaded: number[] = [];
+    const started = Date.now();
+    cubit.subscribe(() => {
+      if (cubit.state.status === Status.loaded) loaded.push(Date.now() - started);
+    });
+    await cubit.loadEmergencyDetail(code, false);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded[0]).toBeLessThan(1_000);
+    expect(cubit.state).toMatchObject({ status: Status.loaded, detail: { codigo_talven: code } });
+  });
+
   it('a detail that cannot be read ends in error', async () => {
     connectivity.setOnline(false);
     const cubit = new EmergencyCubit(repository, new TileDownloadProgress());
