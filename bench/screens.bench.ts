@@ -27,7 +27,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PHONE = { width: 360, height: 780 };
 
 /** Where a tap lands and what it waits for, found in the page by selector and (optionally) text. */
-interface Target {
+export interface Target {
   readonly selector: string;
   readonly text?: string;
   /** Only on the page on top of the navigation stack. */
@@ -86,7 +86,7 @@ const TAP_TO_CONTENT = `(async ({ tap, content }) => {
   }
 })`;
 
-async function tapToContent(page: Page, tap: Target, content: Target): Promise<number> {
+export async function tapToContent(page: Page, tap: Target, content: Target): Promise<number> {
   const time = (await page.evaluate(`${TAP_TO_CONTENT}(${JSON.stringify({ tap, content })})`)) as number;
   return Math.max(0, time);
 }
