@@ -35,6 +35,21 @@ export interface StoredPerson {
  */
 export type UncertainPart = 'evaRap' | 'form2a' | 'person' | 'vivienda' | 'medioVida';
 
+/** The last upload attempt of a form: when its run started (ISO text), and why it is still pending when not ok. */
+export interface UploadOutcome {
+  readonly runAt: string;
+  readonly ok: boolean;
+  /** One Spanish sentence; "" when ok. */
+  readonly reason: string;
+}
+
+/** A form waiting for upload, of any emergency. */
+export interface PendingForm {
+  readonly kind: UploadFormKind;
+  readonly tmpIde: number;
+  readonly ideTalven: string;
+}
+
 /** An answer of the central system; a failure is a transport error, an HTTP error status or an unreadable answer. */
 export type Answer = Promise<Result<NetworkResponse<unknown>>>;
 
@@ -47,6 +62,14 @@ export type Answer = Promise<Result<NetworkResponse<unknown>>>;
 export interface IFormUploadRepository {
   /** Local keys of the signed-in user's forms of the emergency still waiting for upload, in table order. */
   pendingForms(kind: UploadFormKind, ideTalven: string): Promise<Result<number[]>>;
+  /** The signed-in user's forms of every emergency still waiting for upload: by emergency, assessments first. */
+  allPendingForms(): Promise<Result<PendingForm[]>>;
+  /** Whether nothing of the form is left to send. */
+  isFormSynced(kind: UploadFormKind, tmpIde: number): Promise<Result<boolean>>;
+  /** Keeps the outcome of this attempt as the form's last one. */
+  recordOutcome(kind: UploadFormKind, tmpIde: number, outcome: UploadOutcome): Promise<Result<void>>;
+  /** The last attempts of these forms, by local key; a form never attempted is absent. */
+  outcomes(kind: UploadFormKind, tmpIdes: readonly number[]): Promise<Result<Map<number, UploadOutcome>>>;
   /**
    * Whether the assessment's header round was finished in an earlier run and must not run again (it would
    * clear what was sent): one of its answers reached the central system and none was saved again since.

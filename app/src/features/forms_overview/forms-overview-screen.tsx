@@ -5,6 +5,7 @@ import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
+import { PagingRow } from '../../core/ui/components/paging-row';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { usePermissionGate } from '../../core/ui/permission/use-permission-gate';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -18,6 +19,7 @@ import { FormCard } from './form-card';
 import { DiscoveryDialog, GuestDocumentDialog, ReceiveDialog } from './hand-over-dialogs';
 import {
   ApplyFilterEvent,
+  ChangePageEvent,
   DiscoveryEvent,
   ImportHandOverFileEvent,
   ListenFormsEvent,
@@ -25,6 +27,7 @@ import {
   OpenFilterEvent,
   RegisterGuestUser,
   RespondRequestEvent,
+  RetryFormEvent,
   ShareHandOverFileEvent,
   StopDiscoveryEvent,
   StopFormsEvent,
@@ -36,7 +39,7 @@ import type { UiFormItem } from './ui-form-item';
 import { UploadProgressOverlay } from './upload-progress-overlay';
 import './forms-overview.css';
 
-const LIST_OVERLAY_DELAY_MS = 200;
+const RUN_OVERLAY_DELAY_MS = 200;
 const MENU = { listen: 'Recibir formularios', stop: 'Detener formularios', importFile: 'Importar archivo' } as const;
 const NO_BLUETOOTH = 'Se necesita los permisos de bluetooth para la trasnferencia de datos.';
 
@@ -105,12 +108,14 @@ export default function FormsOverviewScreen() {
 
   const running = state.status === Status.loading && state.progress !== undefined;
   useEffect(() => {
-    // An upload run has an overlay of its own (with the photo being sent).
+    // Only a run blocks the screen: the list is read from the device and drawn as soon as it is there. An
+    // upload run has an overlay of its own (with the photo being sent).
     if (state.status !== Status.loading || running) return overlay.hideLoading();
-    // Reading the list takes a moment: the overlay shows only when it lasts, instead of flashing.
-    const timer = setTimeout(() => overlay.showLoading(), LIST_OVERLAY_DELAY_MS);
+    if (state.progressText !== undefined) return overlay.showLoading(state.progressText);
+    // A run's first moments (reading what is pending) show the overlay only when they last, instead of flashing.
+    const timer = setTimeout(() => overlay.showLoading(), RUN_OVERLAY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [state.status, running]);
+  }, [state.status, state.progressText, running]);
   useEffect(() => () => overlay.hideLoading(), []);
 
   useEffect(() => {
@@ -127,8 +132,14 @@ export default function FormsOverviewScreen() {
   }, [state.syncFinish, state.missingPhotos, navigation, load]);
 
   useEffect(() => {
-    if (state.syncError) overlay.showError(`No se pudo sincronizar: ${state.syncError}`);
+    if (state.syncError) overlay.showError(state.syncError);
   }, [state.syncError]);
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const changePage = async (page: number) => {
+    await bloc.add(new ChangePageEvent(page));
+    await content.current?.scrollToTop(0);
+  };
 
   const open = async (item: UiFormItem) => {
     const route = item.type === UiFormType.fEvaEap ? RouteNames.quickAssessment : RouteNames.census;
@@ -136,8 +147,7 @@ export default function FormsOverviewScreen() {
     await load();
   };
 
-  const localities = useMemo(() => [...new Set(state.items.map((item) => item.locality))].sort(), [state.items]);
-  const items = state.visibleItems;
+  const items = state.items;
 
   return (
     <IonPage>
@@ -160,21 +170,35 @@ export default function FormsOverviewScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <main className="ulma-overview-list">
+          <p className="ulma-overview-room">{state.roomName}</p>
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
               {state.unreadableText}
             </p>
           )}
-          {state.status !== Status.loading && items.length === 0 && (
+          {state.listing && items.length === 0 && (
+            <p className="ulma-overview-empty" role="status">
+              Cargando...
+            </p>
+          )}
+          {state.status !== Status.loading && state.status !== Status.initial && !state.listing && items.length === 0 && (
             <p className="ulma-overview-empty">{state.filter.isEmpty ? 'No hay formularios registrados.' : 'Ningún formulario coincide con los filtros.'}</p>
           )}
           {items.map((item) => (
-            <FormCard key={item.id} item={item} onOpen={(chosen) => void open(chosen)} />
+            <FormCard
+              key={item.id}
+              item={item}
+              onOpen={(chosen) => void open(chosen)}
+              onRetry={state.guest ? undefined : (chosen) => void bloc.add(new RetryFormEvent(Number(chosen.id)))}
+            />
           ))}
+          {state.totalPages > 1 && (
+            <PagingRow page={state.page} totalPages={state.totalPages} onChangePage={(page) => void changePage(page)} />
+          )}
         </main>
-        <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
+        <OverviewFilterPanel open={state.filtersOpened} localities={state.localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
         <input
           ref={fileInput}
           type="file"
@@ -184,8 +208,9 @@ export default function FormsOverviewScreen() {
           onChange={(event) => void onFileChosen(event.currentTarget)}
         />
       </IonContent>
-      <GuestDocumentDialog open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
+      <GuestDocumentDialog room={state.roomName} open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
       <ReceiveDialog
+        room={state.roomName}
         open={state.isListening || chosenFile !== undefined}
         from={waitingGuest?.endpointName ?? chosenFile?.name}
         onCancel={() => void bloc.add(new StopFormsEvent())}
@@ -197,7 +222,7 @@ export default function FormsOverviewScreen() {
         }}
       />
       <UploadProgressOverlay progress={running ? state.progress : undefined} text={state.progressText} />
-      <DiscoveryDialog open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
+      <DiscoveryDialog room={state.roomName} open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
     </IonPage>
   );
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { startUploadBench, storeEvaRap, type UploadBench } from '../../testing/upload-test-kit';
-import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, SyncFormEvent } from './overview-event';
+import { OFFLINE_SENTENCE } from '../../domain/usecase/send-pending-forms';
+import { ApplyFilterEvent, ChangePageEvent, LoadPageEvent, OpenFilterEvent, RetryFormEvent, SyncFormEvent } from './overview-event';
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilter } from './overview-filter';
 import type { OverviewState } from './overview-state';
@@ -74,7 +75,49 @@ describe('OverviewBloc', () => {
     await load();
     await bloc.add(new SyncFormEvent());
     expect(bloc.state.missingPhotos).toEqual([file!.filename]);
+    // Not a success: the run names the photo, and the card reads "No enviado" with the same reason.
+    expect(bloc.state.syncFinish).toBe(false);
+    const reason = `No se encontró en el equipo la foto ${String(file!.filename)}; quítela o reemplácela.`;
+    expect(bloc.state.syncError).toMatch(/^\d+ de \d+ formularios? no se envió: /);
+    expect(bloc.state.syncError.endsWith(reason)).toBe(true);
+    expect(bloc.state.items.find((item) => Number(item.id) === key)).toMatchObject({ synced: false, failure: reason });
+  });
+
+  it('"Reintentar" sends that form alone and its card is no longer "No enviado"', async () => {
+    const key = await storeEvaRap(bench, { photos: 1 });
+    const other = await storeEvaRap(bench, { photos: 0 });
+    await bench.fx.fault({ path: '/api/documents/api/v1/files', method: 'POST', envelopeStatus: 500 });
+    const { bloc, load } = openOverview();
+    await load();
+    await bloc.add(new SyncFormEvent());
+    await bench.fx.clearFaults();
+    expect(bloc.state.items.find((item) => Number(item.id) === key)!.failure).toMatch(/^La central no aceptó la foto /);
+    const later = await storeEvaRap(bench, { photos: 0 });
+    await bloc.add(new RetryFormEvent(key));
     expect(bloc.state.syncFinish).toBe(true);
+    await load();
+    const byKey = new Map(bloc.state.items.map((item) => [Number(item.id), item]));
+    expect(byKey.get(key)!.synced).toBe(true);
+    expect(byKey.get(key)!.failure).toBeUndefined();
+    expect(byKey.get(other)!.synced).toBe(true);
+    // The form stored after the run was not part of the retry.
+    expect(byKey.get(later)!.synced).toBe(false);
+  });
+
+  it('offline "Sincr." says so in one sentence and sends nothing', async () => {
+    const key = await storeEvaRap(bench, { photos: 0 });
+    const bloc = new OverviewBloc(bench.emergencies, bench.uploads, bench.sync, undefined, bench.fx.connectivity);
+    await bloc.add(new LoadPageEvent(String(bench.code), UiFormType.fEvaEap, false, ''));
+    bench.fx.connectivity.setOnline(false);
+    try {
+      await bloc.add(new SyncFormEvent());
+    } finally {
+      bench.fx.connectivity.setOnline(true);
+    }
+    expect(bloc.state).toMatchObject({ status: Status.error, syncFinish: false, syncError: OFFLINE_SENTENCE });
+    const item = bloc.state.items.find((listed) => Number(listed.id) === key)!;
+    expect(item.synced).toBe(false);
+    expect(item.failure).toBeUndefined();
   });
 
   it('the filter panel keeps the list to the forms that match number, day and state', async () => {
@@ -82,18 +125,36 @@ describe('OverviewBloc', () => {
     await load();
     await bloc.add(new OpenFilterEvent());
     expect(bloc.state.filtersOpened).toBe(true);
+    const all = bloc.state.total;
     const pending = bloc.state.items.find((item) => !item.synced)!;
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: pending.code.slice(-4), day: '', locality: '', sync: '0' })));
     expect(bloc.state.filtersOpened).toBe(false);
-    expect(bloc.state.visibleItems.map((item) => item.id)).toContain(pending.id);
-    expect(bloc.state.visibleItems.every((item) => !item.synced)).toBe(true);
+    expect(bloc.state.items.map((item) => item.id)).toContain(pending.id);
+    expect(bloc.state.items.every((item) => !item.synced)).toBe(true);
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-14', locality: '', sync: '' })));
-    expect(bloc.state.visibleItems).toEqual([]);
+    expect(bloc.state.items).toEqual([]);
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-13', locality: '', sync: '1' })));
-    expect(bloc.state.visibleItems.length).toBeGreaterThan(0);
-    expect(bloc.state.visibleItems.every((item) => item.synced)).toBe(true);
+    expect(bloc.state.items.length).toBeGreaterThan(0);
+    expect(bloc.state.items.every((item) => item.synced)).toBe(true);
     await bloc.add(new ApplyFilterEvent(OverviewFilter.none));
-    expect(bloc.state.visibleItems).toHaveLength(bloc.state.items.length);
+    expect(bloc.state.total).toBe(all);
+  });
+
+  it('pages through all the forms; a form screen that returns keeps the page, a new filter starts at page 1', async () => {
+    const { bloc, load } = openOverview();
+    await load();
+    for (let n = bloc.state.total; n < 42; n++) await storeEvaRap(bench, { photos: 0 });
+    await load();
+    const first = bloc.state.items.map((item) => item.id);
+    expect([bloc.state.page, bloc.state.totalPages, first.length]).toEqual([1, 2, 40]);
+    await bloc.add(new ChangePageEvent(2));
+    const second = bloc.state.items.map((item) => item.id);
+    expect([bloc.state.status, bloc.state.page, second.length]).toEqual([Status.loaded, 2, bloc.state.total - 40]);
+    expect(second.some((id) => first.includes(id))).toBe(false);
+    await load();
+    expect([bloc.state.page, bloc.state.items.map((item) => item.id)]).toEqual([2, second]);
+    await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: 'TMP-', day: '', locality: '', sync: '' })));
+    expect(bloc.state.page).toBe(1);
   });
 
   it('an unknown form kind ends in error', async () => {

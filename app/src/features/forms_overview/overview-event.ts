@@ -19,6 +19,13 @@ export class LoadPageEvent extends OverviewEvent {
   }
 }
 
+/** The paging row: shows another page of the list. */
+export class ChangePageEvent extends OverviewEvent {
+  constructor(readonly page: number) {
+    super();
+  }
+}
+
 /** "Filtros": opens or closes the filter panel. */
 export class OpenFilterEvent extends OverviewEvent {}
 
@@ -31,6 +38,13 @@ export class ApplyFilterEvent extends OverviewEvent {
 
 /** "Sincr." of a registered user: uploads the pending forms to the central system. */
 export class SyncFormEvent extends OverviewEvent {}
+
+/** "Reintentar" on a card whose last upload failed: uploads that form alone. */
+export class RetryFormEvent extends OverviewEvent {
+  constructor(readonly tmpIde: number) {
+    super();
+  }
+}
 
 /** "Recibir formularios": the registered user listens for guests. */
 export class ListenFormsEvent extends OverviewEvent {}

@@ -1,3 +1,4 @@
+import { success } from '../../core/models/result';
 import { HandOverMessages } from '../../domain/usecase/hand-over/hand-over-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../core/models/status';
@@ -56,7 +57,7 @@ afterEach(() => log.stop());
 async function overview(on: Device, guest: boolean, room = '', port: NearbyPort = medium.device(), code = CODE) {
   const share = new CapturedShare();
   const ports: NearbyPort[] = [];
-  const bloc = new OverviewBloc(on.repository, {} as IFormUploadRepository, {} as SyncContentTalven, {
+  const bloc = new OverviewBloc(on.repository, { outcomes: async () => success(new Map()) } as unknown as IFormUploadRepository, {} as SyncContentTalven, {
     port: () => {
       ports.push(port);
       return port;

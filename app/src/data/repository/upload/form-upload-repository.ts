@@ -3,9 +3,11 @@ import { getFileSizeInMB } from '../../../core/utils/file-size';
 import type {
   Answer,
   IFormUploadRepository,
+  PendingForm,
   PhotoContent,
   UncertainPart,
   UploadFormKind,
+  UploadOutcome,
   UploadProgressListener,
 } from '../../../domain/repository/i-form-upload-repository';
 import { FILE_NOT_FOUND, type FilesPort } from '../../../platform/files/files-port';
@@ -21,6 +23,7 @@ import type { Person2aBody } from '../../network/model/person-2a-body';
 import type { RestClient } from '../../network/rest-client';
 import type { UploadFile } from '../../network/model/upload-file';
 import type { ViviendaBody } from '../../network/model/vivienda-body';
+import { outcomesOf, recordOutcome } from './upload-outcomes';
 import * as rows from './upload-rows';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
@@ -50,6 +53,25 @@ export class FormUploadRepository implements IFormUploadRepository {
       const user = (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
       return rows.pendingForms(this.db, kind, ideTalven, user);
     });
+  }
+
+  allPendingForms(): Promise<Result<PendingForm[]>> {
+    return guard(async () => {
+      const user = (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
+      return rows.allPendingForms(this.db, user);
+    });
+  }
+
+  isFormSynced(kind: UploadFormKind, tmpIde: number) {
+    return guard(() => rows.isFormSynced(this.db, kind, tmpIde));
+  }
+
+  recordOutcome(kind: UploadFormKind, tmpIde: number, outcome: UploadOutcome) {
+    return guard(() => recordOutcome(this.db, kind, tmpIde, outcome));
+  }
+
+  outcomes(kind: UploadFormKind, tmpIdes: readonly number[]) {
+    return guard(() => outcomesOf(this.db, kind, tmpIdes));
   }
 
   setEvaRapServerId(tmpIde: number, serverId: number) {

@@ -2,7 +2,7 @@ import { Ulma2AVivienda } from '../../database/models/ulma-2a-vivienda';
 import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { UlmaForm2APersona } from '../../database/models/ulma-form-2a-persona';
 import { UlmaMedioVida } from '../../database/models/ulma-medio-vida';
-import type { StoredPerson, UploadFormKind } from '../../../domain/repository/i-form-upload-repository';
+import type { PendingForm, StoredPerson, UploadFormKind } from '../../../domain/repository/i-form-upload-repository';
 import type { SqlDatabase } from '../../../platform/sql/sql-port';
 import { codeAsInteger, codeAsText } from '../emergencies/repository-context';
 
@@ -21,6 +21,25 @@ export async function pendingForms(db: SqlDatabase, kind: UploadFormKind, ideTal
   const code = kind === 'evaRap' ? codeAsInteger(ideTalven) : codeAsText(ideTalven);
   const rows = await db.select(PENDING[kind], [code, user]);
   return rows.map((row) => Number(row.id));
+}
+
+const ALL_PENDING = `SELECT 'evaRap' AS kind, tmp_ide_evarap AS id, CAST(ide_talven AS TEXT) AS talven FROM ulma_evarap WHERE sync == '0' AND usuario == ?
+  UNION ALL
+  SELECT 'form2a' AS kind, tmp_ide_2a2bs AS id, CAST(ide_talven AS TEXT) AS talven FROM form_2a2bs WHERE sync == '0' AND usuario == ?
+  ORDER BY talven, kind, id`;
+
+export async function allPendingForms(db: SqlDatabase, user: string): Promise<PendingForm[]> {
+  const rows = await db.select(ALL_PENDING, [user, user]);
+  return rows.map((row) => ({ kind: row.kind === 'evaRap' ? 'evaRap' : 'form2a', tmpIde: Number(row.id), ideTalven: String(row.talven) }));
+}
+
+const SYNCED = {
+  evaRap: "SELECT 1 AS done FROM ulma_evarap WHERE tmp_ide_evarap == ? AND sync == '1'",
+  form2a: "SELECT 1 AS done FROM form_2a2bs WHERE tmp_ide_2a2bs == ? AND sync == '1'",
+} as const;
+
+export async function isFormSynced(db: SqlDatabase, kind: UploadFormKind, tmpIde: number): Promise<boolean> {
+  return (await db.select(SYNCED[kind], [tmpIde])).length > 0;
 }
 
 export async function setEvaRapServerId(db: SqlDatabase, tmpIde: number, serverId: number): Promise<void> {

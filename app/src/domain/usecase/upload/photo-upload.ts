@@ -59,11 +59,15 @@ export async function sendPhotos(
       }
     }
     if (!codAlfresco) {
+      listener?.onPhotoRefused?.(file.filename);
       complete = false;
       continue;
     }
     if (round.accepted(await round.link(codAlfresco, file, photo.size))) raised(await uploads.markFileLinked(file.id!));
-    else complete = false;
+    else {
+      listener?.onPhotoRefused?.(file.filename);
+      complete = false;
+    }
   }
   return complete;
 }

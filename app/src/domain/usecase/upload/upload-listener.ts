@@ -4,4 +4,6 @@ export interface UploadListener {
   onPhotoProgress?(fileName: string, sent: number, total: number, path: string): void;
   /** A photo of the form is no longer on the device: it was skipped and the form stays pending. */
   onPhotoMissing?(fileName: string): void;
+  /** The document store or the link refused a photo: the form stays pending. */
+  onPhotoRefused?(fileName: string): void;
 }
