@@ -62,6 +62,17 @@ describe('CensusBloc', () => {
     expect(bloc.state.generalInfo2a2bs?.barrio).toBe('Moyopampa');
   });
 
+  it('an address part the user empties is stored empty, as on a first entry, not with its old text', async () => {
+    const { bloc, repository } = await newForm();
+    await bloc.add(new SaveFormEvent({ ...EVENT_VALUES, sector: 'Sector 3' }, true));
+    await bloc.add(new SaveFormEvent({ ...EVENT_VALUES, barrio: '', sector: '   ' }, true));
+    expect(bloc.state.generalInfo2a2bs).toMatchObject({ barrio: '-', sector: '-', calle: 'Jr. Arequipa' });
+    await bloc.add(new AddMarkerEvent(latLng(-11.93, -76.69)));
+    await bloc.add(new CreateFormEvent());
+    const stored = ok(await repository.get2A2Bs(bloc.state.tmpForm2aId!));
+    expect(stored.generalInfo).toMatchObject({ barrio: '-', sector: '-', calle: 'Jr. Arequipa' });
+  });
+
   it('"Guardar" without event data or marker says what is missing; offline the altitude is 0 and the form saves once', async () => {
     const { bloc, database } = await newForm();
     await bloc.add(new CreateFormEvent());

@@ -145,15 +145,19 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
     }
     const values = event.values;
     const previous = this.state.generalInfo2a2bs;
-    const text = (key: string): string | undefined => {
-      const value = values[key];
-      return value === undefined || value === null || value === '' ? undefined : String(value);
+    // A part on the page that the user emptied is empty now ("-", as on a first entry); only a part the
+    // page did not hand over keeps what was accepted before.
+    const addressPart = (part: (typeof ADDRESS_PARTS)[number]): string => {
+      if (!(part in values)) return previous?.[part] ?? '-';
+      const value = values[part];
+      const typed = value === undefined || value === null ? '' : String(value).trim();
+      return typed === '' ? '-' : String(value);
     };
     const hazard = parseIntegerValue(values['peligros_secundarios']);
     const centre = values['centros_poblados'] as CentroPoblado | undefined | null;
     const fecha = values['fecha'] instanceof Date ? values['fecha'] : previous?.fecha;
     const address = Object.fromEntries(
-      ADDRESS_PARTS.map((part) => [part, text(part) ?? previous?.[part] ?? '-']),
+      ADDRESS_PARTS.map((part) => [part, addressPart(part)]),
     ) as Record<(typeof ADDRESS_PARTS)[number], string>;
     const info = new GeneralInfo2a2bs({
       fecha: fecha ?? new Date(),

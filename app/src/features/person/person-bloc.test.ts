@@ -18,6 +18,7 @@ import {
   LoadFormData,
   OnDOBChange,
   OnPageChange,
+  OnPregnantChange,
   OnRegisterTypeChange,
   SavePersonEvent,
 } from './person-event';
@@ -118,6 +119,19 @@ describe('PersonBloc', () => {
     expect(ok(await repository.getPerson(key))).toMatchObject({ flgGestante: pregnant, semanasGesta: weeks });
   });
 
+  it('a woman marked pregnant whose sex is then changed to male is not stored pregnant', async () => {
+    const { open, repository } = await offlineKit();
+    const bloc = await open('3', { dependant: true, numFamilia: 1 });
+    await bloc.add(new DocumentLookUp('41000002'));
+    await bloc.add(new OnPageChange(true, DATA('41000002')));
+    await bloc.add(new OnPregnantChange(true));
+    await bloc.add(new OnPageChange(false, { ...DATA('41000002'), '50_pregnant': true, '50_pregnant_weeks': 20 }));
+    // The pregnancy fields are gone from the page once the sex is not female, so the map no longer holds them.
+    await bloc.add(new OnPageChange(true, { ...DATA('41000002'), '50': '273' }));
+    await bloc.add(new SavePersonEvent({ ...DATA('41000002'), '50': '273', '128': '' }));
+    expect(ok(await repository.getPerson(bloc.state.tmpId!))).toMatchObject({ sexo: 273, flgGestante: false, semanasGesta: -1 });
+  });
+
   it('a head of family is offered only the injury; the others the whole damage catalogue', async () => {
     const { open } = await offlineKit();
     const head = await open('1');
@@ -162,7 +176,8 @@ describe('PersonBloc', () => {
     const edit = await open('4', { numFamilia: 1, personId: Number(key), dependant: true });
     expect(edit.state).toMatchObject({
       isEdit: true,
-      docLookedUp: true,
+      // Typed by hand, so the names stay open to correction.
+      docLookedUp: false,
       personType: PersonType.dependant,
       names: 'Rosa',
       injure: '1420',
@@ -221,5 +236,39 @@ describe('PersonBloc with the registry', () => {
     });
     await bloc.add(new DocumentLookUp('11111111'));
     expect(bloc.state).toMatchObject({ docLookedUp: false, names: '' });
+  });
+
+  it('an edit keeps "Automático" only while the names are the looked-up ones', async () => {
+    fixture = await startStandinFixture();
+    await fixture.signIn();
+    const repository = fixture.registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository);
+    const open = async (personId?: number) => {
+      const bloc = new PersonBloc(repository, fixture!.registry.get<IMaestraRepository>(ServiceKeys.maestraRepository), { get: async () => [] }, () => TODAY);
+      await bloc.add(new LoadFormData('6', undefined, personId, false));
+      return bloc;
+    };
+    const first = await open();
+    await first.add(new DocumentLookUp('41726395'));
+    await first.add(new SavePersonEvent({ ...DATA('41726395', 'JUAN CARLOS'), '128': '' }));
+    const key = Number(first.state.tmpId);
+    expect(ok(await repository.getPerson(String(key))).fromReniec).toBe(true);
+
+    // Saved again without a new lookup: still looked up.
+    const unchanged = await open(key);
+    expect(unchanged.state.docLookedUp).toBe(true);
+    await unchanged.add(new SavePersonEvent({ '128': '' }));
+    expect(ok(await repository.getPerson(String(key))).fromReniec).toBe(true);
+
+    // A new number the registry does not know: the names typed are manual.
+    const edit = await open(key);
+    await edit.add(new DocumentLookUp('11111111'));
+    await edit.add(new SavePersonEvent({ ...DATA('11111111', 'Rosa'), '128': '' }));
+    expect(ok(await repository.getPerson(String(key)))).toMatchObject({ nombres: 'Rosa', numeroDoc: '11111111', fromReniec: false });
+
+    // A person typed by hand opens with his names open to correction, and stays manual.
+    const manual = await open(key);
+    expect(manual.state.docLookedUp).toBe(false);
+    await manual.add(new SavePersonEvent({ ...DATA('11111111', 'Rosa Elena'), '128': '' }));
+    expect(ok(await repository.getPerson(String(key)))).toMatchObject({ nombres: 'Rosa Elena', fromReniec: false });
   });
 });

@@ -117,7 +117,8 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
         status: Status.loaded,
         fields,
         readOnlyNotice: lock.ok ? lock.value : undefined,
-        docLookedUp: true,
+        // Names typed by hand stay open to correction, and an edit never turns them into looked-up ones.
+        docLookedUp: person.fromReniec,
         personType: person.tipoRegistro === OTHER ? PersonType.other : person.tipoIntegrante === HEAD ? PersonType.chief : PersonType.dependant,
         names: person.nombres,
         parentLastName: person.apellidoPat,
@@ -245,6 +246,8 @@ const intOr = (value: string | undefined, fallback: number) => readInteger(value
 
 function buildPerson(state: PersonState, weeks: number | undefined): PersonForm {
   const other = state.personType === PersonType.other;
+  // The pregnancy switch leaves the page when the sex is changed away from female; its last value does not count.
+  const pregnant = state.isFemale && state.isPregnant;
   return new PersonForm({
     tmpPersonId: state.isEdit ? state.tmpPersonId : undefined,
     tempId2A: intOr(state.tmpFormId, 0),
@@ -274,8 +277,8 @@ function buildPerson(state: PersonState, weeks: number | undefined): PersonForm 
     enfermedades: state.disease.map((item) => intOr(item.id, -1)),
     lugarOcurrencia: state.lugarOcur,
     fuente: state.fuente,
-    flgGestante: state.isPregnant,
-    semanasGesta: state.isPregnant ? (weeks ?? -1) : -1,
+    flgGestante: pregnant,
+    semanasGesta: pregnant ? (weeks ?? -1) : -1,
     flgMininter: false,
   });
 }

@@ -129,10 +129,10 @@ export async function createPerson(context: RepositoryContext, person: PersonFor
 }
 
 /**
- * Columns an edit never changes: the row's key, its family, whether its names came from the registry (an
- * edit shows them read-only, it does not look them up again) and the links and ids of the upload.
+ * Columns an edit never changes: the row's key, its family and the links and ids of the upload. Whether the
+ * names came from the registry is the edit's own: a new lookup that finds nothing leaves names typed by hand.
  */
-const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'flagReniec', 'tempId2A', 'sync', 'ideFamilia']);
+const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'tempId2A', 'sync', 'ideFamilia']);
 
 /**
  * Replaces the entered values of a stored person under the same local key, keeping its family number,
