@@ -251,13 +251,13 @@ describe('PersonBloc with the registry', () => {
     await first.add(new DocumentLookUp('41726395'));
     await first.add(new SavePersonEvent({ ...DATA('41726395', 'JUAN CARLOS'), '128': '' }));
     const key = Number(first.state.tmpId);
-    expect(ok(await repository.getPerson(String(key))).fromReniec).toBe(true);
+    expect(ok(await repository.getPerson(String(key)))?.fromReniec).toBe(true);
 
     // Saved again without a new lookup: still looked up.
     const unchanged = await open(key);
     expect(unchanged.state.docLookedUp).toBe(true);
     await unchanged.add(new SavePersonEvent({ '128': '' }));
-    expect(ok(await repository.getPerson(String(key))).fromReniec).toBe(true);
+    expect(ok(await repository.getPerson(String(key)))?.fromReniec).toBe(true);
 
     // A new number the registry does not know: the names typed are manual.
     const edit = await open(key);
