@@ -24,6 +24,7 @@ import {
 } from './person-event';
 import { PersonType } from './person-state';
 import { isUnderAge } from './under-age';
+import { DNI_DIGITS_MESSAGE, LOOKUP_MESSAGES } from './document-number';
 
 const ok = <T>(result: Result<T>): T => {
   if (!result.ok) throw new Error(`expected success, got "${result.error.message}"`);
@@ -236,6 +237,48 @@ describe('PersonBloc with the registry', () => {
     });
     await bloc.add(new DocumentLookUp('11111111'));
     expect(bloc.state).toMatchObject({ docLookedUp: false, names: '' });
+  });
+
+  it.each([
+    ['3 digits: not sent, said on the field', '417', undefined, DNI_DIGITS_MESSAGE, undefined],
+    ['unknown to the registry', '11111111', undefined, LOOKUP_MESSAGES.notFound, false],
+    ['offline', '41726395', 'offline', LOOKUP_MESSAGES.offline, false],
+    ['the registry failing', '41726395', 'fault', LOOKUP_MESSAGES.failed, false],
+  ] as const)('a lookup that fills nothing says why in one sentence: %s', async (_name, doc, condition, message, lookedUp) => {
+    fixture = await startStandinFixture();
+    await fixture.signIn();
+    if (condition === 'offline') fixture.connectivity.setOnline(false);
+    if (condition === 'fault') await fixture.fault({ path: `/api/c1-seguridad/api/v1/dnis/${doc}`, httpStatus: 500 });
+    const real = fixture.registry.get<IMaestraRepository>(ServiceKeys.maestraRepository);
+    let asked = 0;
+    const maestra: IMaestraRepository = { ...real, validatePersonDoc: (number) => (asked++, real.validatePersonDoc(number)) };
+    const bloc = new PersonBloc(fixture.registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository), maestra, { get: async () => [] }, () => TODAY);
+    await bloc.add(new LoadFormData('1', undefined, undefined, false));
+    await bloc.add(new DocumentLookUp(doc));
+    expect(bloc.state.lookupMessage).toBe(message);
+    expect(bloc.state.docLookedUp).toBe(lookedUp);
+    expect(asked).toBe(lookedUp === undefined ? 0 : 1);
+    // A lookup that finds the number clears the sentence.
+    fixture.connectivity.setOnline(true);
+    await fixture.clearFaults();
+    await bloc.add(new DocumentLookUp('41726395'));
+    expect(bloc.state).toMatchObject({ docLookedUp: true, lookupMessage: '' });
+  });
+
+  it('names typed by hand stay through a lookup that finds nothing; looked-up ones go', async () => {
+    fixture = await startStandinFixture();
+    await fixture.signIn();
+    const bloc = new PersonBloc(
+      fixture.registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+      fixture.registry.get<IMaestraRepository>(ServiceKeys.maestraRepository),
+      { get: async () => [] },
+      () => TODAY,
+    );
+    await bloc.add(new LoadFormData('1', undefined, undefined, false));
+    await bloc.add(new DocumentLookUp('11111111'));
+    await bloc.add(new OnPageChange(true, DATA('11111111', 'Rosa')));
+    await bloc.add(new DocumentLookUp('22222222'));
+    expect(bloc.state).toMatchObject({ docLookedUp: false, names: 'Rosa', parentLastName: 'Quispe' });
   });
 
   it('an edit keeps "Automático" only while the names are the looked-up ones', async () => {

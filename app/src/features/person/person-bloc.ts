@@ -22,6 +22,7 @@ import {
 } from './person-event';
 import { PersonCatalogues, PersonState, PersonType, type PersonStateProps } from './person-state';
 import { isUnderAge } from './under-age';
+import { documentNumberProblem, isDniType, LOOKUP_MESSAGES } from './document-number';
 import { selectableItem, type UiSelectableItem } from './ui-selectable-item';
 
 const LOG = 'PersonBloc';
@@ -146,22 +147,33 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
   }
 
   private async handleLookUp(event: DocumentLookUp): Promise<void> {
-    this.emit(this.state.copyWith({ status: Status.loading }));
-    const answer = await this.maestra.validatePersonDoc(event.doc);
+    const dni = isDniType(event.docType ?? this.state.docType, this.state.catalogue(PersonCatalogues.document));
+    const problem = documentNumberProblem(event.doc, dni);
+    if (problem) {
+      // Not sent: the registry would only refuse it, and nothing on the page changes.
+      this.emit(this.state.copyWith({ lookupMessage: problem }));
+      return;
+    }
+    this.emit(this.state.copyWith({ status: Status.loading, lookupMessage: '' }));
+    const answer = await this.maestra.validatePersonDoc(event.doc.trim());
     if (!answer.ok) debugLog(LOG, `validatePersonDoc: ${answer.error.message ?? ''}`);
     const info = answer.ok ? answer.value : undefined;
+    const lookupMessage = LOOKUP_MESSAGES[info?.lookup ?? 'failed'] ?? '';
     const dob = info?.dob ? DateTimeHelper.parseStringToDatetime(info.dob, DatePatterns.DAY_DATE) : undefined;
     const gender = info?.gender === 'M' ? '273' : info?.gender === 'F' ? '274' : undefined;
     const fromReniec = info?.fromReniec ?? false;
     this.emit(
       this.state.copyWith({
         status: Status.loaded,
-        doc: event.doc,
+        doc: event.doc.trim(),
         docLookedUp: fromReniec,
-        // Names of an earlier lookup do not stay on a number the registry does not know.
-        names: fromReniec ? info?.name : '',
-        parentLastName: fromReniec ? info?.fLastName : '',
-        motherLastName: fromReniec ? info?.mLastName : '',
+        lookupMessage,
+        // Names of an earlier lookup do not stay on a number the registry does not know; names typed by hand do.
+        ...(fromReniec
+          ? { names: info?.name, parentLastName: info?.fLastName, motherLastName: info?.mLastName }
+          : this.state.docLookedUp === true
+            ? { names: '', parentLastName: '', motherLastName: '' }
+            : {}),
         dob,
         repeated: info?.repeated ?? false,
         gender,

@@ -57,6 +57,8 @@ export interface PersonStateProps {
   readonly recentlyCreated: boolean;
   readonly isEdit: boolean;
   readonly repeated: boolean;
+  /** Under the document number: why the last lookup filled nothing, or why it was not tried; "" for none. */
+  readonly lookupMessage: string;
   /** A failure to tell the user, once per new `seq`. */
   readonly notice?: { readonly seq: number; readonly text: string };
   /** Why the stored person may not be changed (it reached the central system); none while it may. */
@@ -88,6 +90,7 @@ const INITIAL: PersonStateProps = {
   recentlyCreated: false,
   isEdit: false,
   repeated: false,
+  lookupMessage: '',
 };
 
 /** What the person screen draws. */
