@@ -293,10 +293,10 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/empadronamiento');
 
-  // Edit the dependant (the names stay read-only): the list still holds three persons.
+  // Edit the dependant (typed by hand, so the names stay open to correction): the list still holds three persons.
   await rowMenu(page, dependant, 'Editar');
   await expect(named(page, '65_nombre').locator('input')).toHaveValue('ROSA');
-  await expect(named(page, '65_nombre').locator('input')).toBeDisabled();
+  await expect(named(page, '65_nombre').locator('input')).toBeEnabled();
   await fill(page, '65_content', '80000009');
   await tapAction(page, 'Siguiente');
   await expect(named(page, '128_injure_desc').locator('input')).toHaveValue('Contusión');
@@ -344,7 +344,17 @@ async function reopenForm(page: Page, account: { username: string; password: str
 }
 
 async function deleteHead(page: Page, head: RegExp, other: RegExp) {
+  // Asked first, naming what goes with him; "Cancelar" keeps everyone.
   await rowMenu(page, head, 'Eliminar');
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('¿Eliminar a JUAN CARLOS HUAMANÍ CCOPA, jefe de familia? También se eliminarán su vivienda, los medios de vida y el otro integrante de su familia.');
+  expect(await seriousFindings(page, { include: 'ion-alert' })).toEqual([]);
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
+  await rowMenu(page, head, 'Eliminar');
+  await page.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(1);
   await expect(screen(page).getByRole('button', { name: other })).toBeVisible();
 }

@@ -7,6 +7,7 @@ import { census, localRepository, person } from '../../testing/emergencies-test-
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { CensusBloc, CensusMessages } from './census-bloc';
+import { deletePersonQuestion } from './delete-person-question';
 import {
   AddMarkerEvent,
   AttachFileEvent,
@@ -120,6 +121,33 @@ describe('CensusBloc', () => {
     await bloc.add(new DeletePersonEvent(byDoc('1')));
     expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['4']);
     expect(ok(await repository.getPersons(1, key)).map((p) => p.numeroDoc)).toEqual(['4']);
+  });
+
+  it('a person goes with his dwelling and livelihood rows; the question names what goes with him', async () => {
+    const { repository, database } = await localRepository();
+    const key = ok(await repository.createForm2A(census()));
+    const formKey = Number(key);
+    const head = ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '1', nombres: 'Juan', apellidoPat: 'Ramos', apellidoMat: 'Vilca' })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '2', numFamily: '1', tipoIntegrante: 1828 })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '3', numFamily: '1', tipoIntegrante: 1828 })));
+    const other = ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '4', nombres: 'Ana', apellidoPat: 'Flores', apellidoMat: '', tipoRegistro: 1819, tipoIntegrante: 0 })));
+    for (const owner of [head, other]) {
+      await database.run('INSERT INTO form_2a_vivienda (tmp2A, tmp2APersona) VALUES (?, ?)', [formKey, Number(owner)]);
+      await database.run('INSERT INTO ulma_medio_vida (tmp2A, tmp2APersona) VALUES (?, ?)', [formKey, Number(owner)]);
+    }
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, true));
+    const byDoc = (doc: string) => bloc.state.persons.find((p) => p.numeroDoc === doc)!;
+    expect([byDoc('1'), byDoc('2'), byDoc('4')].map((p) => deletePersonQuestion(p, bloc.state.persons))).toEqual([
+      '¿Eliminar a Juan Ramos Vilca, jefe de familia? También se eliminarán su vivienda, los medios de vida y los otros 2 integrantes de su familia.',
+      '¿Eliminar a Rosa Quispe Mamani? También se eliminarán sus medios de vida.',
+      '¿Eliminar a Ana Flores? También se eliminará su vivienda.',
+    ]);
+    await bloc.add(new DeletePersonEvent(byDoc('1')));
+    const left = async (table: string) => (await database.select(`SELECT tmp2APersona FROM ${table}`)).map((r) => Number(r.tmp2APersona));
+    expect([await left('form_2a_vivienda'), await left('ulma_medio_vida')]).toEqual([[Number(other)], [Number(other)]]);
+    await bloc.add(new DeletePersonEvent(byDoc('4')));
+    expect([await left('form_2a_vivienda'), await left('ulma_medio_vida'), bloc.state.persons]).toEqual([[], [], []]);
   });
 
   it('a person the central system holds is not deleted, and the sentence says why', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { informationCircleOutline, peopleOutline, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -16,6 +16,7 @@ import { CAMERA_SERVICE, type CameraPort } from '../../platform/camera/camera-po
 import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
 import { CensusBloc } from './census-bloc';
 import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, LoadPersonsEvent, MoveStepEvent, SaveFormEvent } from './census-event';
+import { deletePersonQuestion } from './delete-person-question';
 import { GeneralInformation } from './general-information';
 import { PersonMenuAction } from './person-menu';
 import { PersonsContent } from './persons-content';
@@ -31,6 +32,7 @@ function CensusView() {
   const state = useBloc(bloc);
   const eventForm = useForm<FieldValues>({ mode: 'onChange' });
   const [eventPageShown, setEventPageShown] = useState(true);
+  const [toDelete, setToDelete] = useState<PersonForm | undefined>(undefined);
 
   useEffect(() => {
     void bloc.add(new LoadDataEvent(params.talvenCod, params.ubigeo, params.id, params.editable === 'true'));
@@ -60,7 +62,8 @@ function CensusView() {
       case PersonMenuAction.addMember:
         return void openAndReload(navigation.push(RouteNames.person, { tmpFormId: formId, numFamilia: person.numFamily, isDependant: 'true' }));
       case PersonMenuAction.remove:
-        return void bloc.add(new DeletePersonEvent(person));
+        // Asked first: a head of family takes his dwelling, livelihoods and family with him.
+        return setToDelete(person);
       case PersonMenuAction.dwelling:
         return void openAndReload(navigation.push(RouteNames.vivienda, { tmpFormId: formId, tmpPersonId }));
       case PersonMenuAction.livelihood:
@@ -142,6 +145,22 @@ function CensusView() {
             )}
           </div>
         </div>
+        <IonAlert
+          isOpen={toDelete !== undefined}
+          header="Eliminar persona"
+          message={toDelete ? deletePersonQuestion(toDelete, state.persons) : ''}
+          onDidDismiss={() => setToDelete(undefined)}
+          buttons={[
+            { text: 'Cancelar', role: 'cancel' },
+            {
+              text: 'Eliminar',
+              role: 'destructive',
+              handler: () => {
+                if (toDelete) void bloc.add(new DeletePersonEvent(toDelete));
+              },
+            },
+          ]}
+        />
       </IonContent>
     </>
   );

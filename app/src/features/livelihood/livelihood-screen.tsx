@@ -117,6 +117,7 @@ function LivelihoodForm({ bloc, state, form }: { bloc: LivelihoodBloc; state: Li
               <IonButton
                 fill="clear"
                 aria-label={`Quitar ${row.des_tipo_detalle || PRODUCT_UNAVAILABLE}`}
+                style={{ height: 48, minWidth: 48, margin: 0 }}
                 onClick={() => void bloc.add(new DeleteGroupEvent(String(row.id_tipo_detalle)))}
               >
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

@@ -88,7 +88,7 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
           initialValue={state.doc}
           rules={documentRules}
           end={
-            <IonButton fill="clear" aria-label="Buscar documento" onClick={() => void lookUp()}>
+            <IonButton fill="clear" aria-label="Buscar documento" style={{ height: 48, minWidth: 48, margin: 0 }} onClick={() => void lookUp()}>
               <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           }
