@@ -1,9 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonLoading } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { overlay as defaultOverlay, type OverlayService } from './overlay-service';
+import { overlay as defaultOverlay, type OverlayService, type Question } from './overlay-service';
 
 /**
  * Draws the overlay service over every screen: the blocking loading overlay (dark, black mask, not
@@ -27,6 +28,28 @@ async function showToast(header: string | undefined, message: string, kind: 'err
   await toast.onDidDismiss();
 }
 
+/** The toolkit's role of a choice: it dismisses the dialog with it, so the role names the choice. */
+const roleOf = (choice: Question['choices'][number]) => (choice.role === 'cancel' ? 'cancel' : choice.value);
+
+/** Shows one question and resolves with the value of the choice tapped, or undefined when closed without one. */
+async function showQuestion(question: Question): Promise<string | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: question.header,
+    message: question.message,
+    cssClass: 'ulma-question',
+    backdropDismiss: true,
+    buttons: question.choices.map((choice) => ({
+      text: choice.text,
+      role: roleOf(choice),
+      cssClass: `ulma-question-${choice.value}${choice.role === 'destructive' ? ' ulma-question-destructive' : ''}`,
+    })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return question.choices.find((choice) => roleOf(choice) === role)?.value;
+}
+
 export function OverlayHost({ service = defaultOverlay }: { service?: OverlayService }) {
   const snapshot = useSyncExternalStore(
     (onChange) => service.subscribe(onChange),
@@ -44,6 +67,18 @@ export function OverlayHost({ service = defaultOverlay }: { service?: OverlaySer
       });
     }
   }, [snapshot.notices, service]);
+
+  const asked = useRef(new Set<number>());
+  useEffect(() => {
+    for (const question of snapshot.questions) {
+      if (asked.current.has(question.id)) continue;
+      asked.current.add(question.id);
+      void showQuestion(question).then(
+        (value) => service.answer(question.id, value),
+        () => service.answer(question.id, undefined),
+      ).finally(() => asked.current.delete(question.id));
+    }
+  }, [snapshot.questions, service]);
 
   return (
     <IonLoading

@@ -7,11 +7,29 @@ export interface Notice {
   readonly durationMs: number;
 }
 
+/** One choice of a question; `value` is what `ask` resolves with when it is tapped. */
+export interface QuestionChoice {
+  readonly text: string;
+  readonly value: string;
+  /** "cancel" for the choice that leaves things as they are, "destructive" for one that throws work away. */
+  readonly role?: 'cancel' | 'destructive';
+}
+
+/** A dialog the user answers; it stays until he does. */
+export interface Question {
+  readonly id: number;
+  readonly header: string;
+  readonly message?: string;
+  readonly choices: readonly QuestionChoice[];
+}
+
 export interface OverlaySnapshot {
   /** The blocking loading overlay while shown, with its optional text ("Cargando...", "Sincronizando..."). */
   readonly loading: { readonly message?: string } | null;
   /** Messages not yet gone, oldest first; the host presents each as it arrives and reports when it has gone. */
   readonly notices: readonly Notice[];
+  /** Questions waiting for an answer, oldest first. */
+  readonly questions: readonly Question[];
 }
 
 export const SUCCESS_DURATION_MS = 3000;
@@ -26,7 +44,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * overlay (the latest text); hiding it when hidden does nothing.
  */
 export class OverlayService {
-  private current: OverlaySnapshot = { loading: null, notices: [] };
+  private current: OverlaySnapshot = { loading: null, notices: [], questions: [] };
+  private readonly answers = new Map<number, (value: string | undefined) => void>();
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Map<number, Timer>();
   private nextId = 1;
@@ -61,6 +80,28 @@ export class OverlayService {
     this.timers.delete(id);
     if (!this.current.notices.some((n) => n.id === id)) return;
     this.update({ ...this.current, notices: this.current.notices.filter((n) => n.id !== id) });
+  }
+
+  /**
+   * Asks a question in a dialog; resolves with the value of the tapped choice, or `undefined` when the
+   * dialog was closed without one (a back, or a tap outside).
+   */
+  ask(question: Omit<Question, 'id'>): Promise<string | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.answers.set(id, resolve);
+      this.update({ ...this.current, questions: [...this.current.questions, { ...question, id }] });
+    });
+  }
+
+  /** The host reports the answer once the dialog has gone. */
+  answer(id: number, value: string | undefined): void {
+    const resolve = this.answers.get(id);
+    this.answers.delete(id);
+    if (this.current.questions.some((q) => q.id === id)) {
+      this.update({ ...this.current, questions: this.current.questions.filter((q) => q.id !== id) });
+    }
+    resolve?.(value);
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,0 +1,41 @@
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { NavContext } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { overlay } from '../overlay/overlay-service';
+import { appNavigator } from './app-navigator';
+import { DiscardGuards, type DiscardGuard } from './discard-guard';
+import { askToLeave } from './leave-question';
+
+/** The one set of guards of the application, asking through the overlay's dialog. */
+export const discardGuards = new DiscardGuards({
+  ask: () => askToLeave(overlay),
+  currentLocation: () => appNavigator.currentLocation,
+});
+
+let uninstall: (() => void) | undefined;
+
+/**
+ * Guards the screen's back while `guard` is given (see `DiscardGuards`): hardware and browser backs are held
+ * while it has changes, and the returned handler is the app bar's: `<IonBackButton onClick={onBack} …/>`.
+ * Pass the same guard object for the screen's life (e.g. one the controller holds).
+ */
+export function useDiscardGuard(guard: DiscardGuard | undefined, defaultHref?: string): (event?: { stopPropagation(): void }) => void {
+  const { pathname, search } = useLocation();
+  // The location the screen was opened at: its guard answers only while that location is on top.
+  const [location] = useState(pathname + search);
+  const nav = useContext(NavContext);
+
+  useEffect(() => {
+    uninstall ??= discardGuards.install(window);
+    if (!guard) return undefined;
+    return discardGuards.register(location, guard);
+  }, [guard, location]);
+
+  return useCallback(
+    (event?: { stopPropagation(): void }) => {
+      event?.stopPropagation();
+      void discardGuards.leave(() => nav.goBack(defaultHref));
+    },
+    [nav, defaultHref],
+  );
+}
