@@ -126,7 +126,7 @@ export const AppModule = {
       new MaestraRepository(restClient, target.get<SqlDatabase>(ServiceKeys.database), connectivity),
     );
     target.register(ServiceKeys.summaryRepository, new SummaryRepository(target.get<SqlDatabase>(ServiceKeys.database)));
-    target.register(ServiceKeys.draftRepository, new DraftsRepository(target.get<SqlDatabase>(ServiceKeys.database)));
+    target.register(ServiceKeys.draftRepository, new DraftsRepository(target.get<SqlDatabase>(ServiceKeys.database), preferences));
   },
 };
 

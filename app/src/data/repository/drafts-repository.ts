@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug-log';
 import type { IDraftRepository, StoredDraft } from '../../domain/repository/i-draft-repository';
 import type { SqlDatabase } from '../../platform/sql/sql-port';
+import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 
 // Created on first use, so no schema upgrade is needed; a draft is only ever read back by its own screen.
 const CREATE = 'CREATE TABLE IF NOT EXISTS ulma_draft (draft_key TEXT PRIMARY KEY, payload TEXT NOT NULL, saved_at INTEGER NOT NULL)';
@@ -12,7 +13,14 @@ const MAX_DRAFT_CHARS = 2 * 1024 * 1024;
 export class DraftsRepository implements IDraftRepository {
   private created?: Promise<void>;
 
-  constructor(private readonly database: SqlDatabase) {}
+  constructor(
+    private readonly database: SqlDatabase,
+    private readonly preferences?: Pick<PreferenceStore, 'getString'>,
+  ) {}
+
+  async signedInUser(): Promise<string> {
+    return (await this.preferences?.getString(PreferenceKeys.USERNAME)) ?? '';
+  }
 
   async load<T>(key: string): Promise<StoredDraft<T> | undefined> {
     await this.table();

@@ -10,6 +10,8 @@ export interface StoredDraft<T> {
  * and it is never uploaded. Keys name one screen's one form (see `draftKey`).
  */
 export interface IDraftRepository {
+  /** Whose drafts a screen keeps: the signed-in user, "" for a guest. */
+  signedInUser(): Promise<string>;
   load<T>(key: string): Promise<StoredDraft<T> | undefined>;
   save(key: string, value: unknown, savedAt: number): Promise<void>;
   discard(key: string): Promise<void>;

@@ -22,6 +22,11 @@ describe('question-list answers', () => {
     [true, 'true'],
     [false, 'false'],
     ['12', '12'],
+    // Quantities are digits only: what else reached the field is not sent as "cantidad".
+    ['12a', '12'],
+    ['doce', 'null'],
+    ['-3', '3'],
+    [' 7 ', '7'],
     ['', 'null'],
     [undefined, 'null'],
   ])('a control holding %j answers %j', (value, text) => {

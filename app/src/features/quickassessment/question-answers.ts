@@ -11,11 +11,16 @@ export const EXTRA_CONTENT_KEY = `${EXTRA_SECTION_ID}_extra_content`;
 
 type Values = Readonly<Record<string, unknown>>;
 
-/** A control's value as an answer: "true"/"false", the digits, or "null" when it holds nothing. */
+/**
+ * A control's value as an answer: "true"/"false", the digits of a quantity, or "null" when it holds none.
+ * Every text answer of these forms is a count: a letter that reached the field (pasted, or typed on a
+ * keyboard that offers them) never reaches the upload.
+ */
 export function answerText(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return String(value);
+  const digits = String(value).replace(/\D/g, '');
+  return digits === '' ? 'null' : digits;
 }
 
 /**

@@ -12,7 +12,8 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import { MemoryFiles } from '../../platform/files/memory-files';
 import { PassThroughImageResizer } from '../../platform/photos/pass-through-image-resizer';
 import { PhotoStore } from '../../platform/photos/photo-store';
-import { QuickAssessmentBloc, SAVE_FAILED } from './quick-assessment-bloc';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
+import { NO_LOCATION, QuickAssessmentBloc, SAVE_FAILED, type QuickAssessmentDependencies } from './quick-assessment-bloc';
 import {
   AddMarkerEvent,
   AddNextStepEvent,
@@ -61,10 +62,10 @@ const CATALOGUE: [number, number][] = [
   [200, 202],
 ];
 
-async function setUp(options: { elevation?: number | 'fails'; mapData?: boolean } = {}) {
+async function setUp(options: { elevation?: number | 'fails'; mapData?: boolean; emergencyRow?: boolean } = {}) {
   const kit = await localRepository();
   await seedCatalogue(kit.database, CATALOGUE);
-  await kit.database.transaction((tx) => insertRow(tx, 'talven_emergencia', emergency().toJson()));
+  if (options.emergencyRow !== false) await kit.database.transaction((tx) => insertRow(tx, 'talven_emergencia', emergency().toJson()));
   if (options.mapData !== false) {
     const extra = new EmergencyExtra({
       geoJsonStr: GEOJSON,
@@ -96,14 +97,18 @@ async function setUp(options: { elevation?: number | 'fails'; mapData?: boolean 
     },
   };
   const photos = new PhotoStore(files, new PassThroughImageResizer(), { newId: () => `foto-${read++}` });
-  const bloc = new QuickAssessmentBloc({ repository, catalogues, photos });
+  const drafts = new DraftsRepository(kit.database, kit.preferences);
+  const dependencies: QuickAssessmentDependencies = { repository, catalogues, photos, drafts, draftDelayMs: 5 };
+  const bloc = new QuickAssessmentBloc(dependencies);
   const states: QuickAssessmentState[] = [];
   bloc.subscribe(() => states.push(bloc.state));
   const filling = () => {
     if (!(bloc.state instanceof QuickAssessmentFilling)) throw new Error(`not filling: ${bloc.state.kind}`);
     return bloc.state;
   };
-  return { ...kit, repository, bloc, states, files, catalogues, filling };
+  /** The same device opened again (a reload, or the screen pushed once more). */
+  const reopen = () => new QuickAssessmentBloc(dependencies);
+  return { ...kit, repository, bloc, states, files, catalogues, filling, drafts, reopen };
 }
 
 function emergency(): EmergencyDetail {
@@ -350,5 +355,154 @@ describe('QuickAssessmentBloc', () => {
     await bloc.add(new AttachFileEvent({ bytes: new Uint8Array([1]), format: 'jpeg' }));
     await bloc.add(new OnSectionSelected('19'));
     expect(filling()).toMatchObject({ filesAttached: [], sectionSelected: '19' });
+  });
+
+  it('a form saved where the emergency row is missing is stored under the route code, and is listed there', async () => {
+    const { bloc, repository } = await setUp({ elevation: 100, emergencyRow: false });
+    await fillAll(bloc);
+    await bloc.add(new CreateEvaRapFormEvent());
+    const key = (bloc.state as QuickAssessmentCreated).tmpIde;
+    const stored = await repository.getEvaRap(key);
+    expect(stored.ok && stored.value.ideTalven).toBe(Number(CODE));
+  });
+
+  it('"Continuar" of the map step, or a tap on a later step number there, needs a point and says so', async () => {
+    const { bloc, filling } = await setUp();
+    await bloc.add(new LoadEmergencyEvent(CODE, undefined, true));
+    await bloc.add(generalInfo());
+    await bloc.add(new SaveLocationEvent());
+    expect(filling()).toMatchObject({ step: 1, notice: { message: NO_LOCATION } });
+  });
+});
+
+/** The first step's form as the screen reports it while typed. */
+const typedGeneral = (referencia: string) => ({
+  fecha: new Date(2026, 2, 13, 18, 45).toISOString(),
+  peligros_secundarios: '12',
+  centros_poblados: '0001',
+  barrio: 'Moyopampa',
+  sector: '',
+  urbanizacion: '',
+  caserio: '',
+  anexo: '',
+  referencia,
+  transporte: '201',
+});
+const untouchedGeneral = { ...typedGeneral(''), peligros_secundarios: '', centros_poblados: '', barrio: '', transporte: '', fecha: new Date(2026, 2, 13, 8, 0).toISOString() };
+
+describe('drafts of the rapid assessment', () => {
+  const draftRows = (database: { select(sql: string): Promise<unknown[]> }) => database.select('SELECT draft_key FROM ulma_draft');
+
+  it('what is typed in every step reopens where it was after the screen went away; "Guardar" discards it', async () => {
+    const { bloc, reopen, database, files } = await setUp({ elevation: 100 });
+    await bloc.add(new LoadEmergencyEvent(CODE, undefined, true));
+    bloc.formsOpened({ general: untouchedGeneral, damages: {}, actions: {} });
+    expect(bloc.discardGuard.hasChanges()).toBe(false);
+    bloc.formChanged('general', typedGeneral('Frente al puente'));
+    await bloc.add(generalInfo());
+    await bloc.add(new AddMarkerEvent(INSIDE));
+    await bloc.add(new SaveLocationEvent());
+    bloc.formChanged('damages', { '3780': '120', obs_infra: 'muro caído' });
+    await bloc.add(new AttachFileEvent({ bytes: new Uint8Array([1]), format: 'jpeg' }));
+    const [photo] = (bloc.state as QuickAssessmentFilling).filesAttached;
+    expect(bloc.discardGuard.hasChanges()).toBe(true);
+    await bloc.leave();
+    bloc.close();
+    // A draft is not a form: nothing is pending, nothing to upload.
+    expect(await database.select('SELECT COUNT(*) AS n FROM ulma_evarap')).toEqual([{ n: 0 }]);
+    expect(await files.exists(photo)).toBe(true);
+
+    const again = reopen();
+    await again.add(new LoadEmergencyEvent(CODE, undefined, true));
+    const state = again.state as QuickAssessmentFilling;
+    expect(state).toMatchObject({ step: 2, marker: INSIDE, elevation: { elevation: 100 }, filesAttached: [photo] });
+    expect(state.draft?.general?.referencia).toBe('Frente al puente');
+    expect(state.draft?.damages).toEqual({ '3780': '120', obs_infra: 'muro caído' });
+    expect(state.generalInfo).toMatchObject({ ref: 'Frente al puente', barrio: 'Moyopampa', transp: 201 });
+    expect(again.discardGuard.hasChanges()).toBe(true);
+
+    await again.add(new CreateEvaRapFormEvent({ damages: [answer(3780, '120')] }));
+    expect(again.state).toBeInstanceOf(QuickAssessmentCreated);
+    expect(await draftRows(database)).toEqual([]);
+    expect(again.discardGuard.hasChanges()).toBe(false);
+    const third = reopen();
+    await third.add(new LoadEmergencyEvent(CODE, undefined, true));
+    expect(third.state).toMatchObject({ step: 0, draft: undefined, marker: undefined, filesAttached: [] });
+  });
+
+  it('a new form keeps its draft by user and emergency, an edit by its own key; the two never meet', async () => {
+    const { bloc, reopen, database, preferences } = await setUp({ elevation: 100 });
+    await fillAll(bloc);
+    await bloc.add(new CreateEvaRapFormEvent());
+    const key = (bloc.state as QuickAssessmentCreated).tmpIde;
+
+    const edit = reopen();
+    await edit.add(new LoadEmergencyEvent(CODE, key, true));
+    edit.formsOpened({ general: typedGeneral('Frente al puente'), damages: {}, actions: {} });
+    edit.formChanged('general', typedGeneral('Junto al colegio'));
+    const fresh = reopen();
+    await fresh.add(new LoadEmergencyEvent(CODE, undefined, true));
+    fresh.formsOpened({ general: untouchedGeneral, damages: {}, actions: {} });
+    fresh.formChanged('general', typedGeneral('Otra casa'));
+    await Promise.all([edit.flushDraft(), fresh.flushDraft()]);
+    expect((await draftRows(database)).map((row) => (row as { draft_key: string }).draft_key).sort()).toEqual([
+      `evaluador/evarap-form/${key}`,
+      `evaluador/evarap/${CODE}`,
+    ]);
+
+    const editAgain = reopen();
+    await editAgain.add(new LoadEmergencyEvent(CODE, key, true));
+    expect((editAgain.state as QuickAssessmentFilling).draft?.general?.referencia).toBe('Junto al colegio');
+    // Another user of the same device does not get it.
+    await preferences.setString('USERNAME', 'otro');
+    const other = reopen();
+    await other.add(new LoadEmergencyEvent(CODE, undefined, true));
+    expect((other.state as QuickAssessmentFilling).draft).toBeUndefined();
+    // A read-only view neither reads nor keeps one.
+    const viewer = reopen();
+    await viewer.add(new LoadEmergencyEvent(CODE, key, false));
+    expect((viewer.state as QuickAssessmentFilling).draft).toBeUndefined();
+    expect(viewer.discardGuard.hasChanges()).toBe(false);
+  });
+
+  it('opening the form, moving between steps or opening a card keeps no draft', async () => {
+    const { bloc, database, reopen } = await setUp({ elevation: 100 });
+    await fillAll(bloc);
+    await bloc.add(new CreateEvaRapFormEvent());
+    const key = (bloc.state as QuickAssessmentCreated).tmpIde;
+    const edit = reopen();
+    await edit.add(new LoadEmergencyEvent(CODE, key, true));
+    edit.formsOpened({ general: typedGeneral('Frente al puente'), damages: { '3780': '120' }, actions: {} });
+    await edit.add(new AddNextStepEvent());
+    await edit.add(new AddPreviousStepEvent());
+    // A card drawn for the first time adds its questions with no value.
+    edit.formChanged('damages', { '3780': '120', '30': '', enable30: false, '190': false });
+    await edit.leave();
+    expect(edit.discardGuard.hasChanges()).toBe(false);
+    expect(await draftRows(database)).toEqual([]);
+  });
+
+  it('"Descartar" drops the draft and the photos taken for it; the stored form keeps its own', async () => {
+    const { bloc, reopen, database, files } = await setUp({ elevation: 100 });
+    await fillAll(bloc);
+    await bloc.add(new AttachFileEvent({ bytes: new Uint8Array([1]), format: 'jpeg' }));
+    await bloc.add(new CreateEvaRapFormEvent());
+    const key = (bloc.state as QuickAssessmentCreated).tmpIde;
+    const edit = reopen();
+    await edit.add(new LoadEmergencyEvent(CODE, key, true));
+    const [kept] = (edit.state as QuickAssessmentFilling).filesAttached;
+    await edit.add(new AttachFileEvent({ bytes: new Uint8Array([2]), format: 'jpeg' }));
+    const added = (edit.state as QuickAssessmentFilling).filesAttached[1];
+    await edit.leave();
+    edit.close();
+
+    // Reopened from its draft, the photo of the earlier visit is there; thrown away, it goes with the draft.
+    const again = reopen();
+    await again.add(new LoadEmergencyEvent(CODE, key, true));
+    expect((again.state as QuickAssessmentFilling).filesAttached).toEqual([kept, added]);
+    await again.discardGuard.discard();
+    expect(await draftRows(database)).toEqual([]);
+    expect(await files.exists(added)).toBe(false);
+    expect(await files.exists(kept)).toBe(true);
   });
 });

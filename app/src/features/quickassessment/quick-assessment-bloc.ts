@@ -10,7 +10,12 @@ import { EvaRapDamages } from '../../domain/models/eva-rap-damages';
 import { EvaRapGeneralInfo } from '../../domain/models/eva-rap-general-info';
 import { QuickAssessmentConstants } from '../../domain/models/quick-assessment-constants';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { DraftKeeper } from '../../domain/usecase/drafts/draft-keeper';
+import type { DiscardGuard } from '../../core/ui/navigation/discard-guard';
 import type { PhotoStore } from '../../platform/photos/photo-store';
+import { generalInfoValues, type GeneralInfoValues } from './step_one/general-info-values';
+import { draftDate, quickAssessmentDraftKey, readDraft, type DraftForm, type QuickAssessmentDraft } from './quick-assessment-draft';
 import { boundingBox, districtOutline } from './district-outline';
 import {
   AddMarkerEvent,
@@ -49,11 +54,15 @@ export interface QuickAssessmentDependencies {
   readonly repository: IEmergenciesRepository;
   readonly catalogues: CatalogueReader;
   readonly photos: Pick<PhotoStore, 'save' | 'remove'>;
+  /** Where what is typed is kept until the form is saved; without it nothing is kept. */
+  readonly drafts?: IDraftRepository;
+  readonly draftDelayMs?: number;
 }
 
 export const LAST_STEP = 4;
 export const SAVE_FAILED = 'No se pudo guardar la Evaluación Rápida en el dispositivo. Inténtalo nuevamente.';
 export const NO_GENERAL_INFO = 'Completa la información general y la ubicación antes de guardar.';
+export const NO_LOCATION = 'Selecciona la ubicación en el mapa antes de continuar.';
 
 const LOG = 'QuickAssessmentBloc';
 
@@ -73,6 +82,19 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
   private noticeId = 0;
   /** Photos taken while the screen is open: not referenced by any stored form until a save succeeds. */
   private readonly takenHere = new Set<string>();
+  private keeper: DraftKeeper<QuickAssessmentDraft> | undefined;
+  /** The latest values of the screen's forms, as reported while they are typed (or as the draft held them). */
+  private forms: Partial<Record<DraftForm, unknown>> = {};
+  /** What a draft would hold right after loading: a draft is kept only once it differs. */
+  private baseline = '';
+  private lastKept = '';
+
+  /** The screen's back asks before leaving while this form has a draft (see `DiscardGuards`). */
+  readonly discardGuard: DiscardGuard = {
+    hasChanges: () => this.keeper?.hasDraft ?? false,
+    keep: () => this.flushDraft(),
+    discard: () => this.discardDraft(),
+  };
 
   constructor(private readonly deps: QuickAssessmentDependencies) {
     super(new QuickAssessmentInitial());
@@ -101,6 +123,62 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
 
   private update(changes: Partial<QuickAssessmentFillingProps>): void {
     this.emit(this.filling.copyWith(changes));
+    this.keepDraft();
+  }
+
+  /**
+   * The screen's forms as they were drawn: what the user then changes is measured against them, so an
+   * untouched form keeps no draft.
+   */
+  formsOpened(values: Record<DraftForm, unknown>): void {
+    this.forms = values;
+    if (this.state instanceof QuickAssessmentFilling && !this.keeper?.hasDraft) this.baseline = contentOf(this.draftOf(this.state));
+  }
+
+  /** The screen reports each change of one of its forms. */
+  formChanged(form: DraftForm, values: unknown): void {
+    this.forms = { ...this.forms, [form]: values };
+    this.keepDraft();
+  }
+
+  /** Writes the draft now (the page goes to the background, or the user leaves keeping it). */
+  flushDraft(): Promise<void> {
+    return this.keeper?.flush() ?? Promise.resolve();
+  }
+
+  /** The user threw the typed work away: the draft goes, and the photos taken for it that no stored form has. */
+  async discardDraft(): Promise<void> {
+    await this.keeper?.discard();
+    await this.discardUnsavedPhotos();
+  }
+
+  /** The screen closes: a kept draft keeps its photos; without one, photos taken here belong to no form. */
+  async leave(): Promise<void> {
+    if (this.keeper?.hasDraft) await this.keeper.flush();
+    else if (!(this.state instanceof QuickAssessmentCreated)) await this.discardUnsavedPhotos();
+  }
+
+  private draftOf(state: QuickAssessmentFilling): QuickAssessmentDraft {
+    return {
+      step: state.step,
+      general: this.forms.general as QuickAssessmentDraft['general'],
+      damages: this.forms.damages as QuickAssessmentDraft['damages'],
+      actions: this.forms.actions as QuickAssessmentDraft['actions'],
+      marker: state.marker,
+      elevation: state.elevation?.elevation,
+      filesAttached: state.filesAttached,
+      filesRemoved: state.filesRemoved,
+    };
+  }
+
+  private keepDraft(): void {
+    if (!this.keeper || !(this.state instanceof QuickAssessmentFilling)) return;
+    const draft = this.draftOf(this.state);
+    const text = JSON.stringify(draft);
+    if (text === this.lastKept) return;
+    if (!this.keeper.hasDraft && contentOf(draft) === this.baseline) return;
+    this.lastKept = text;
+    this.keeper.keep(draft);
   }
 
   private notify(message: string): void {
@@ -121,12 +199,26 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
     const extra = await repository.getEmergencyExtraData(code);
     if (!extra.ok) debugLog(LOG, `extra data ${code}: ${extra.error.message ?? ''}`);
     const extraData = extra.ok ? extra.value : undefined;
+    const draft = event.editable ? await this.openDraft(event, evaRap) : undefined;
     const transportes = await catalogues.get(QuickAssessmentConstants.TRANSPORT_CATALOGUE_IDS[0]);
     const damages = new Map<number, readonly SyncTipoDetalle[]>();
     for (const id of QuickAssessmentConstants.DAMAGE_CATALOGUE_IDS) damages.set(id, await catalogues.get(id));
     const actions = new Map<number, readonly SyncTipoDetalle[]>();
     for (const id of QuickAssessmentConstants.ACTION_CATALOGUE_IDS) actions.set(id, await catalogues.get(id));
-    this.update({
+    const storedInfo = evaRap?.generalInfo;
+    const draftGeneral = draft?.general && generalInfoValues(draft.general, draftDate(draft.general.fecha));
+    // A draft past the first step had its general information accepted; it is taken again as it was typed.
+    const generalInfo = draft && draft.step > 0 && draftGeneral ? generalInfoFrom(storedInfo, draftGeneral) : storedInfo;
+    const marker = draft?.marker ?? storedInfo?.position;
+    const elevation = draft?.marker
+      ? { ...draft.marker, elevation: draft.elevation ?? 0 }
+      : evaRap ? { latitude: 0, longitude: 0, elevation: evaRap.generalInfo.elevation } : undefined;
+    const files = draft ? draft.filesAttached : evaRap?.files ?? [];
+    // Photos of an earlier visit's draft that no stored form refers to go with the draft if it is discarded.
+    for (const path of files) if (!evaRap?.files.includes(path)) this.takenHere.add(path);
+    this.emit(this.filling.copyWith({
+      talvenCod: code,
+      draft: draft ? { general: draft.general, damages: draft.damages, actions: draft.actions } : undefined,
       tmpIde: evaRap?.tmpIde ?? -1,
       mapData: extraData?.geoJsonStr ?? '',
       center: extraData?.center,
@@ -136,17 +228,33 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       damages,
       actions,
       emergencyDetail: detail.ok ? detail.value : undefined,
-      generalInfo: evaRap?.generalInfo,
+      generalInfo,
       evaRapDamages: evaRap?.damages,
       evaRapActions: evaRap?.actions,
-      filesAttached: evaRap?.files,
-      marker: evaRap?.generalInfo.position,
-      elevation: evaRap ? { latitude: 0, longitude: 0, elevation: evaRap.generalInfo.elevation } : undefined,
+      filesAttached: files,
+      filesRemoved: draft?.filesRemoved,
+      marker,
+      elevation,
       ideEvaRap: evaRap?.ideEvaRap,
       locationType: 0,
       isEditable: event.editable,
-      step: 0,
-    });
+      step: restoredStep(draft, generalInfo, marker),
+    }));
+    if (this.state instanceof QuickAssessmentFilling) this.baseline = contentOf(this.draftOf(this.state));
+  }
+
+  /** The draft of this form left by an earlier visit (a reload, a crash, a back that kept it), if any. */
+  private async openDraft(event: LoadEmergencyEvent, evaRap: EvaRap | undefined): Promise<QuickAssessmentDraft | undefined> {
+    const { drafts } = this.deps;
+    if (!drafts) return undefined;
+    const localId = evaRap ? String(evaRap.tmpIde) : undefined;
+    const key = quickAssessmentDraftKey(await drafts.signedInUser(), evaRap ? String(evaRap.ideTalven) : event.code, localId);
+    this.keeper = new DraftKeeper<QuickAssessmentDraft>(drafts, key, { delayMs: this.deps.draftDelayMs });
+    const stored = await this.keeper.restore();
+    const draft = stored && readDraft(stored.value);
+    if (stored && !draft) await this.keeper.discard();
+    if (draft) this.forms = { general: draft.general, damages: draft.damages, actions: draft.actions };
+    return draft;
   }
 
   /** Each run appends the outline again; the inside test uses the first polygon only. */
@@ -172,27 +280,15 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
 
   private saveGeneralInformation({ values }: SaveGeneralInformationEvent): void {
     const current = this.filling;
-    const secDamage = readInteger(values.peligrosSecundarios);
-    const transp = readInteger(values.transporte);
-    const fields = { date: values.fecha, ubigeo: values.ubigeo, ref: values.referencia };
-    const address = addressOf(values.barrio, values.sector, values.urbanizacion, values.caserio, values.anexo);
-    const origin = latLng(0, 0);
-    const generalInfo = current.generalInfo
-      ? withAddress(current.generalInfo.copyWith({ ...fields, secDamage, transp }), address)
-      : new EvaRapGeneralInfo({
-          ...fields,
-          ...address,
-          secDamage: secDamage ?? -1,
-          transp: transp ?? -1,
-          position: origin,
-          utm: utmOf(origin)!,
-          elevation: -1,
-        });
-    this.update({ generalInfo, step: Math.min(current.step + 1, LAST_STEP) });
+    this.update({ generalInfo: generalInfoFrom(current.generalInfo, values), step: Math.min(current.step + 1, LAST_STEP) });
   }
 
   private saveLocation(): void {
     const current = this.filling;
+    if (!current.marker) {
+      this.notify(NO_LOCATION);
+      return;
+    }
     const generalInfo = current.generalInfo && this.withLocation(current.generalInfo, current);
     this.update({ generalInfo, step: Math.min(current.step + 1, LAST_STEP) });
   }
@@ -260,7 +356,8 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
     const evaRap = new EvaRap({
       tmpIde: current.tmpIde === -1 ? undefined : current.tmpIde,
       ideEvaRap: current.ideEvaRap,
-      ideTalven: readInteger(current.emergencyDetail?.codigo_talven) ?? -1,
+      // Without the emergency's row on the device the form still belongs to the emergency it was opened for.
+      ideTalven: readInteger(current.emergencyDetail?.codigo_talven) ?? readInteger(current.talvenCod) ?? -1,
       generalInfo,
       damages,
       actions,
@@ -277,6 +374,8 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
     }
     await this.removePhotos(current.filesRemoved.filter((path) => !evaRap.files.includes(path)));
     for (const path of evaRap.files) this.takenHere.delete(path);
+    // Saved, the typed work is the stored form: its draft goes before the screen closes.
+    await this.keeper?.discard();
     this.emit(new QuickAssessmentCreated(stored.value));
   }
 
@@ -296,6 +395,46 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       if (!removed.ok) debugLog(LOG, `remove ${path}: ${removed.error.message ?? ''}`);
     }
   }
+}
+
+/** An empty text, a switch off and a value never given read the same in a form. */
+function pruned(values: unknown): unknown {
+  if (!values || typeof values !== 'object') return values;
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== '' && v !== false && v !== null && v !== undefined).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * What a draft holds that the user typed or chose: the step is where he is, not what he typed, and a
+ * question drawn for the first time (a card opened) adds an empty value, not an answer.
+ */
+function contentOf(draft: QuickAssessmentDraft): string {
+  return JSON.stringify({ ...draft, step: 0, general: pruned(draft.general), damages: pruned(draft.damages), actions: pruned(draft.actions) });
+}
+
+/** Where a reopened draft goes on: its own step, as far as what it holds lets it reach. */
+function restoredStep(draft: QuickAssessmentDraft | undefined, info: EvaRapGeneralInfo | undefined, marker: LatLng | undefined): number {
+  if (!draft) return 0;
+  const reachable = !info ? 0 : !marker ? 1 : LAST_STEP;
+  return Math.min(Math.max(Math.trunc(draft.step), 0), reachable);
+}
+
+/** The general information as the first step's "Continuar" accepts it, over what was held before. */
+function generalInfoFrom(current: EvaRapGeneralInfo | undefined, values: GeneralInfoValues): EvaRapGeneralInfo {
+  const secDamage = readInteger(values.peligrosSecundarios);
+  const transp = readInteger(values.transporte);
+  const fields = { date: values.fecha, ubigeo: values.ubigeo, ref: values.referencia };
+  const address = addressOf(values.barrio, values.sector, values.urbanizacion, values.caserio, values.anexo);
+  if (current) return withAddress(current.copyWith({ ...fields, secDamage, transp }), address);
+  const origin = latLng(0, 0);
+  return new EvaRapGeneralInfo({
+    ...fields,
+    ...address,
+    secDamage: secDamage ?? -1,
+    transp: transp ?? -1,
+    position: origin,
+    utm: utmOf(origin)!,
+    elevation: -1,
+  });
 }
 
 type Address = Pick<EvaRapGeneralInfo, 'barrio' | 'sector' | 'urb' | 'caserio' | 'anexo'>;

@@ -9,6 +9,7 @@ import type { TipoDetalle } from '../../data/network/model/tipo-detalle';
 import type { EvaRapActions } from '../../domain/models/eva-rap-actions';
 import type { EvaRapDamages } from '../../domain/models/eva-rap-damages';
 import type { EvaRapGeneralInfo } from '../../domain/models/eva-rap-general-info';
+import type { GeneralInfoDraft } from './quick-assessment-draft';
 
 /** Ground elevation looked up for a point, in metres. */
 export interface ElevationRecord {
@@ -27,8 +28,18 @@ export class QuickAssessmentInitial {
   readonly kind = 'initial';
 }
 
+/** The forms' values of a reopened draft, which the screen's forms start from. */
+export interface RestoredForms {
+  readonly general?: GeneralInfoDraft;
+  readonly damages?: Readonly<Record<string, unknown>>;
+  readonly actions?: Readonly<Record<string, unknown>>;
+}
+
 export interface QuickAssessmentFillingProps {
   readonly step: number;
+  /** The code of the emergency the form belongs to: the route's, or the stored form's. */
+  readonly talvenCod: string;
+  readonly draft?: RestoredForms;
   readonly lines: readonly MapPolygon[];
   readonly mapData: string;
   readonly centroid?: LatLngBox;
@@ -62,6 +73,7 @@ export interface QuickAssessmentFillingProps {
 
 const DEFAULTS: QuickAssessmentFillingProps = {
   step: 0,
+  talvenCod: '',
   lines: [],
   mapData: '',
   isLoading: false,
@@ -82,6 +94,8 @@ const DEFAULTS: QuickAssessmentFillingProps = {
 export class QuickAssessmentFilling implements QuickAssessmentFillingProps {
   readonly kind = 'filling';
   readonly step!: number;
+  readonly talvenCod!: string;
+  readonly draft?: RestoredForms;
   readonly lines!: readonly MapPolygon[];
   readonly mapData!: string;
   readonly centroid?: LatLngBox;

@@ -2,7 +2,7 @@ import { IonInput, IonToggle } from '@ionic/react';
 import { Controller, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { FormType } from '../../models/form-type';
 import { SwitchTextField } from './switch-text-field';
-import { inputModeFor, type KeyboardType } from './keyboard-type';
+import { inputModeFor, keptText, type KeyboardType } from './keyboard-type';
 import { PlainText } from './plain-text';
 
 export interface EFormFieldProps {
@@ -74,7 +74,7 @@ export function EFormField({
           inputmode={inputModeFor(keyboard)}
           value={(field.value as string | undefined) ?? ''}
           disabled={!enabled}
-          onIonInput={(event) => field.onChange(event.detail.value ?? '')}
+          onIonInput={(event) => field.onChange(keptText(keyboard, event.detail.value, event.target))}
           onIonBlur={field.onBlur}
         />
       )}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonInput, IonToggle } from '@ionic/react';
 import { Controller, useWatch, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { initialQuantityText, switchKeyFor } from './switch-key';
-import { inputModeFor, type KeyboardType } from './keyboard-type';
+import { inputModeFor, keptText, type KeyboardType } from './keyboard-type';
 import { PlainText } from './plain-text';
 
 export interface SwitchTextFieldProps {
@@ -84,7 +84,7 @@ export function SwitchTextField({
                   inputmode={inputModeFor(keyboard)}
                   value={(field.value as string | undefined) ?? ''}
                   disabled={!enabled || !on}
-                  onIonInput={(event) => field.onChange(event.detail.value ?? '')}
+                  onIonInput={(event) => field.onChange(keptText(keyboard, event.detail.value, event.target))}
                   onIonBlur={field.onBlur}
                 />
               )}

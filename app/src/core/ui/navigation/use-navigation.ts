@@ -38,3 +38,16 @@ export function useRouteParams<R extends RouteName>(route: R): RouteParams<R> {
   const query = shown ? search : ownSearch;
   return useMemo(() => readRouteParams(route, pathParams, query), [route, pathParams, query]);
 }
+
+/**
+ * A key of the visit the screen of `route` is showing: new on every push of the route, the same while the
+ * screen is under another one or comes back to the same history entry. The toolkit keeps a page of a route
+ * without parameters alive after a back (so that a forward finds it as it was) and shows that same page for
+ * the next push of the route; a screen keys its content by this so that each push opens it fresh.
+ */
+export function useVisitKey(route: RouteName): string {
+  const { pathname, key } = useLocation();
+  const [visit, setVisit] = useState(key);
+  if (matchesRoute(route, pathname) && key !== visit) setVisit(key);
+  return matchesRoute(route, pathname) ? key : visit;
+}

@@ -13,18 +13,21 @@ export interface ActionsRequirementsContentProps {
   readonly form: UseFormReturn<FieldValues>;
 }
 
+/** The fourth step's "Continuar" (also a tap on a later step number). */
+export function continueActions(bloc: QuickAssessmentBloc, state: QuickAssessmentFilling, form: UseFormReturn<FieldValues>): void {
+  if (!state.isEditable) {
+    void bloc.add(new AddNextStepEvent());
+    return;
+  }
+  const values = form.getValues();
+  const answers = collectAnswers(state.actions, values).filter((answer) => answer.value !== 'null');
+  void bloc.add(new SaveActionsFormEvent(answers, String(values.obs_req ?? ''), String(values.obs_act ?? '')));
+}
+
 /** Step 4: "ACCIONES Y NECESIDADES INMEDIATAS". */
 export function ActionsRequirementsContent({ bloc, state, form }: ActionsRequirementsContentProps) {
   const enabled = state.isEditable;
-  const next = () => {
-    if (!state.isEditable) {
-      void bloc.add(new AddNextStepEvent());
-      return;
-    }
-    const values = form.getValues();
-    const answers = collectAnswers(state.actions, values).filter((answer) => answer.value !== 'null');
-    void bloc.add(new SaveActionsFormEvent(answers, String(values.obs_req ?? ''), String(values.obs_act ?? '')));
-  };
+  const next = () => continueActions(bloc, state, form);
   return (
     <QuestionListStep
       bloc={bloc}

@@ -1,5 +1,6 @@
 import type { QuickAssessmentFilling } from '../quick-assessment-state';
 import { storedText } from './general-info-rules';
+import { draftDate } from '../quick-assessment-draft';
 
 /** The general-information form, by field key. */
 export interface GeneralInfoFields {
@@ -16,8 +17,13 @@ export interface GeneralInfoFields {
   transporte: string;
 }
 
-/** Starting values: those of the stored assessment, else empty with the emergency's date. */
+/** Starting values: those of a reopened draft, else of the stored assessment, else empty with the emergency's date. */
 export function generalInfoDefaults(state: QuickAssessmentFilling): GeneralInfoFields {
+  const kept = state.draft?.general;
+  if (kept) {
+    const { fecha, ...typed } = kept;
+    return { ...typed, fecha: draftDate(fecha) ?? state.generalInfo?.date ?? state.emergencyDate };
+  }
   const info = state.generalInfo;
   const centre = info && state.centros.find((c) => c.codCentroPobla === info.ubigeo);
   return {

@@ -7,6 +7,7 @@ import type { QuickAssessmentFilling } from '../quick-assessment-state';
 import { DateTimeField } from './date-time-field';
 import type { GeneralInfoFields } from './general-info-fields';
 import { dateRule, REQUIRED, selfLinkId } from './general-info-rules';
+import { generalInfoValues } from './general-info-values';
 import { PopulatedCentreField } from './populated-centre-field';
 import { PlainText } from '../../../core/ui/components/plain-text';
 
@@ -17,7 +18,6 @@ export interface GeneralInformationContentProps {
 }
 
 const required = (value: string | undefined) => (value ? true : REQUIRED);
-const optional = (text: string) => (text.trim() === '' ? undefined : text);
 
 type TextKey = 'barrio' | 'sector' | 'urbanizacion' | 'caserio' | 'anexo';
 const ADDRESS: readonly [TextKey, string][] = [
@@ -37,6 +37,18 @@ function FieldError({ message }: { message?: string }) {
   );
 }
 
+/** The first step's "Continuar" (also a tap on a later step number): its rules, then the next step. */
+export function continueGeneralInformation(bloc: QuickAssessmentBloc, state: QuickAssessmentFilling, form: UseFormReturn<GeneralInfoFields>): void {
+  if (!state.isEditable) {
+    void bloc.add(new AddNextStepEvent());
+    return;
+  }
+  void form.handleSubmit((values) => {
+    const accepted = generalInfoValues(values, values.fecha);
+    if (accepted) void bloc.add(new SaveGeneralInformationEvent(accepted));
+  })();
+}
+
 /** Step 1: when, which secondary hazard, where and how to get there. */
 export function GeneralInformationContent({ bloc, state, form }: GeneralInformationContentProps) {
   const [builtAt] = useState(() => new Date());
@@ -45,28 +57,7 @@ export function GeneralInformationContent({ bloc, state, form }: GeneralInformat
   const enabled = state.isEditable;
   const emergencyDate = state.emergencyDate;
 
-  const next = () => {
-    if (!state.isEditable) {
-      void bloc.add(new AddNextStepEvent());
-      return;
-    }
-    void form.handleSubmit((values) =>
-      bloc.add(
-        new SaveGeneralInformationEvent({
-          fecha: values.fecha!,
-          peligrosSecundarios: values.peligros_secundarios ?? '',
-          ubigeo: values.centros_poblados ?? '',
-          referencia: values.referencia,
-          transporte: values.transporte,
-          barrio: optional(values.barrio),
-          sector: optional(values.sector),
-          urbanizacion: optional(values.urbanizacion),
-          caserio: optional(values.caserio),
-          anexo: optional(values.anexo),
-        }),
-      ),
-    )();
-  };
+  const next = () => continueGeneralInformation(bloc, state, form);
 
   return (
     <form className="qa-form" onSubmit={(event) => event.preventDefault()} noValidate>

@@ -53,19 +53,22 @@ function OtherLivelihood({ form, enabled }: { form: UseFormReturn<FieldValues>; 
   );
 }
 
+/** The third step's "Continuar" (also a tap on a later step number). */
+export function continueDamages(bloc: QuickAssessmentBloc, state: QuickAssessmentFilling, form: UseFormReturn<FieldValues>): void {
+  if (!state.isEditable) {
+    void bloc.add(new AddNextStepEvent());
+    return;
+  }
+  const values = form.getValues();
+  const answers = collectAnswers(state.damages, values).filter((answer) => answer.value !== 'null');
+  const obsInfra = values.obs_infra as string | undefined;
+  void bloc.add(new SaveDamageFormEvent(answers, extraAnswer(values), obsInfra ?? ''));
+}
+
 /** Step 3: "DAÑOS". */
 export function DamagesContent({ bloc, state, form }: DamagesContentProps) {
   const enabled = state.isEditable;
-  const next = () => {
-    if (!state.isEditable) {
-      void bloc.add(new AddNextStepEvent());
-      return;
-    }
-    const values = form.getValues();
-    const answers = collectAnswers(state.damages, values).filter((answer) => answer.value !== 'null');
-    const obsInfra = values.obs_infra as string | undefined;
-    void bloc.add(new SaveDamageFormEvent(answers, extraAnswer(values), obsInfra ?? ''));
-  };
+  const next = () => continueDamages(bloc, state, form);
   return (
     <QuestionListStep
       bloc={bloc}

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
-import { NavContext } from '@ionic/react';
+import { IonBackButton, NavContext } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { overlay } from '../overlay/overlay-service';
 import { appNavigator } from './app-navigator';
@@ -38,4 +38,13 @@ export function useDiscardGuard(guard: DiscardGuard | undefined, defaultHref?: s
     },
     [nav, defaultHref],
   );
+}
+
+/**
+ * The app bar's back button with the guard's handler. The toolkit's back button takes a click handler in
+ * place of its own (its props are spread over its handler), though its types do not list one.
+ */
+export function GuardedBackButton({ defaultHref, onBack }: { defaultHref: string; onBack: (event?: { stopPropagation(): void }) => void }) {
+  const handler = { onClick: onBack } as object;
+  return <IonBackButton defaultHref={defaultHref} text="" aria-label="Volver" {...handler} />;
 }
