@@ -4,6 +4,7 @@ import type { Result } from '../../core/models/result';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
 import { localRepository, person, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { MaestraRepository } from '../../data/repository/maestra-repository';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
 import { HttpClient } from '../../data/network/client/http-client';
 import { RestClient } from '../../data/network/rest-client';
 import { ServiceKeys } from '../../di';
@@ -45,12 +46,13 @@ async function offlineKit() {
   const maestra = new MaestraRepository(new RestClient(new HttpClient({ baseUrl: 'http://127.0.0.1:9' })), kit.database, new FakeConnectivity(false));
   const catalogues = new CatalogueRepository(kit.database, kit.preferences);
   const reader = { get: async (id: number) => ok(await catalogues.getEntries(id)) };
+  const drafts = new DraftsRepository(kit.database, kit.preferences);
   const open = async (formId: string, options: { numFamilia?: number; personId?: number; dependant?: boolean } = {}) => {
-    const bloc = new PersonBloc(kit.repository, maestra, reader, () => TODAY);
+    const bloc = new PersonBloc(kit.repository, maestra, reader, () => TODAY, drafts);
     await bloc.add(new LoadFormData(formId, options.numFamilia, options.personId, options.dependant ?? false));
     return bloc;
   };
-  return { ...kit, maestra, open };
+  return { ...kit, maestra, open, drafts };
 }
 
 const DATA = (doc: string, names = 'Rosa') => ({
@@ -192,6 +194,55 @@ describe('PersonBloc', () => {
       [persons[0].tmpPersonId, 'Rosa', '001', false],
       [Number(key), 'Rosa Elena', '001', false],
     ]);
+  });
+});
+
+describe('PersonBloc drafts', () => {
+  it('what is typed reopens in a new screen of the same person, is no pending form, and goes with the save', async () => {
+    const { open, repository, database } = await offlineKit();
+    const first = await open('8', { numFamilia: 1, dependant: true });
+    // Values the screen fills in itself (the opened form) are no draft.
+    first.typed({ '65_content': '' });
+    await first.draft.keep();
+    expect(first.draft.hasChanges()).toBe(false);
+    await first.add(new DocumentLookUp('43000001'));
+    first.typed({ ...DATA('43000001', 'Elena'), '128': '1420', '128_place': 'Chacra', '129': [{ id: '1430', label: 'Entrada 1430' }] });
+    await first.draft.keep();
+    expect(first.draft.hasChanges()).toBe(true);
+    expect(ok(await repository.getPersons(1, '8'))).toEqual([]);
+
+    // A reload: a new controller for the same route.
+    const again = await open('8', { numFamilia: 1, dependant: true });
+    expect(again.state).toMatchObject({
+      draftRestored: true,
+      docLookedUp: false,
+      doc: '43000001',
+      names: 'Elena',
+      dob: new Date(1980, 4, 2),
+      injure: '1420',
+      lugarOcur: 'Chacra',
+      disability: [{ id: '1430', label: 'Entrada 1430' }],
+    });
+    // Another family's new member, or a head, is another form.
+    expect((await open('8', { numFamilia: 2, dependant: true })).state.draftRestored).toBe(false);
+    expect((await open('8')).state.draftRestored).toBe(false);
+
+    await again.add(new SavePersonEvent({ ...DATA('43000001', 'Elena'), '128': '1420', '128_place': 'Chacra', '128_source': 'Vecino' }));
+    expect(again.state.recentlyCreated).toBe(true);
+    expect((await open('8', { numFamilia: 1, dependant: true })).state.draftRestored).toBe(false);
+    expect(await database.select('SELECT * FROM ulma_draft')).toEqual([]);
+  });
+
+  it('an edit reopens its draft over the stored values; a discard leaves the stored person', async () => {
+    const { open } = await offlineKit();
+    const key = Number(await register(await open('9'), '44000001'));
+    const edit = await open('9', { numFamilia: 1, personId: key });
+    edit.typed({ ...DATA('44000001', 'Rosa Cambiada') });
+    await edit.draft.keep();
+    expect((await open('9', { numFamilia: 1, personId: key })).state.names).toBe('Rosa Cambiada');
+    await edit.draft.discard();
+    const clean = await open('9', { numFamilia: 1, personId: key });
+    expect(clean.state).toMatchObject({ names: 'Rosa', draftRestored: false });
   });
 });
 

@@ -22,6 +22,9 @@ import {
 } from './person-event';
 import { PersonCatalogues, PersonState, PersonType, type PersonStateProps } from './person-state';
 import { isUnderAge } from './under-age';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { FormDraft } from '../2a_2b/form-draft';
+import { personDraft, restoreDraft, type PersonDraft } from './person-draft';
 import { documentNumberProblem, isDniType, LOOKUP_MESSAGES } from './document-number';
 import { selectableItem, type UiSelectableItem } from './ui-selectable-item';
 
@@ -55,14 +58,18 @@ const CATALOGUE_ORDER = [
 /** Registration and edit of one person of a census form. */
 export class PersonBloc extends Bloc<PersonEvent, PersonState> {
   private noticeSeq = 0;
+  /** What is typed, kept on the device until the person is saved or the changes are thrown away. */
+  readonly draft: FormDraft<PersonDraft>;
 
   constructor(
     private readonly repository: IEmergenciesRepository,
     private readonly maestra: IMaestraRepository,
     private readonly catalogues: CatalogueReader,
     private readonly now: () => Date = () => new Date(),
+    drafts?: IDraftRepository,
   ) {
     super(PersonState.initial());
+    this.draft = new FormDraft<PersonDraft>(drafts, 'person');
     this.on(LoadFormData, (e) => this.handleLoad(e));
     this.on(DocumentLookUp, (e) => this.handleLookUp(e));
     this.on(OnRegisterTypeChange, (e) =>
@@ -105,6 +112,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
     const person = found?.ok ? found.value : undefined;
     if (!person) {
       this.emit(this.state.copyWith({ status: Status.loaded, fields }));
+      await this.openDraft(event);
       return;
     }
     const lock = await this.repository.readOnlyNotice('person', person.tmpPersonId);
@@ -144,6 +152,20 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
         disease: itemsOf(person.enfermedades, PersonCatalogues.disease),
       }),
     );
+    if (!this.state.readOnlyNotice) await this.openDraft(event);
+  }
+
+  /** Reopens what an earlier visit typed for this person (a reload, a crash, a back that kept it). */
+  private async openDraft(event: LoadFormData): Promise<void> {
+    const kind = event.isDependant ? 'integrante' : 'titular';
+    const left = await this.draft.open(personDraft(this.state), event.tmpFormId, event.tmpPersonId, event.numFamilia, kind);
+    if (left) this.emit(restoreDraft(this.state, left).copyWith({ draftRestored: true }));
+  }
+
+  /** The screen's fields changed: what they hold now, applied to the state, is the draft. */
+  typed(values: Readonly<Record<string, unknown>>): void {
+    if (this.state.status === Status.initial || this.state.readOnlyNotice) return;
+    this.draft.update(personDraft(applyValues(this.state, values)));
   }
 
   private async handleLookUp(event: DocumentLookUp): Promise<void> {
@@ -202,6 +224,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
       this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
+    await this.draft.discard();
     this.emit(this.state.copyWith({ status: Status.loaded, tmpId: saved.value, recentlyCreated: true }));
   }
 }
