@@ -346,15 +346,17 @@ async function reopenForm(page: Page, account: { username: string; password: str
 async function deleteHead(page: Page, head: RegExp, other: RegExp) {
   // Asked first, naming what goes with him; "Cancelar" keeps everyone.
   await rowMenu(page, head, 'Eliminar');
-  const question = page.locator('ion-alert');
+  const question = page.locator('ion-alert').filter({ hasText: 'Eliminar persona' });
+  await expect(question).toBeVisible();
   await expect(question).toContainText('¿Eliminar a JUAN CARLOS HUAMANÍ CCOPA, jefe de familia? También se eliminarán su vivienda, los medios de vida y el otro integrante de su familia.');
   expect(await seriousFindings(page, { include: 'ion-alert' })).toEqual([]);
   await question.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(question).toHaveCount(0);
+  await expect(question).toBeHidden();
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
   await rowMenu(page, head, 'Eliminar');
-  await page.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(question).toBeHidden();
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(1);
   await expect(screen(page).getByRole('button', { name: other })).toBeVisible();
 }
