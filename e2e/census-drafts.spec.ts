@@ -55,13 +55,15 @@ test('a person draft survives a reload; a back asks first; each "Registrar perso
   await registerPerson(page, { doc: '80000021', names: ['ELENA', 'QUISPE', 'ROJAS'], sex: 'Femenino', dob: '1990-02-03', found: false });
   await expect(topPage(page).getByRole('status').filter({ hasText: 'no figura en el registro' })).toBeVisible();
   await shot(page, 'person-lookup-not-found');
-  const personHash = new URL(page.url()).hash;
+  const formId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('tmpFormId');
   await page.waitForTimeout(800); // the draft is written after a short quiet time
 
-  // A reload (and a new sign-in): the typed person is there again.
+  // A reload (and a new sign-in), the census form reopened: "Registrar persona" has the typed person again.
   await page.reload();
   await signInToDashboard(page, account);
-  await page.evaluate((h) => (window.location.hash = h), personHash);
+  await page.evaluate((h) => (window.location.hash = h), `#/empadronamiento?id=${formId}&editable=true`);
+  await topPage(page).getByRole('button', { name: 'Registro' }).click();
+  await topPage(page).getByRole('button', { name: 'Registrar persona' }).click();
   await expect(named(page, '65_nombre').locator('input')).toHaveValue('ELENA', { timeout: 15_000 });
   await expect(named(page, '65_apellido_materno').locator('input')).toHaveValue('ROJAS');
   await expect(named(page, '65_content').locator('input')).toHaveValue('80000021');
