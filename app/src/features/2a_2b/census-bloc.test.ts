@@ -7,6 +7,7 @@ import { census, localRepository, person } from '../../testing/emergencies-test-
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { CensusBloc, CensusMessages } from './census-bloc';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
 import { deletePersonQuestion } from './delete-person-question';
 import {
   AddMarkerEvent,
@@ -213,5 +214,37 @@ describe('CensusBloc photos', () => {
     for (const file of ['fotos/a.jpg', 'fotos/b.jpg', 'fotos/a.jpg']) await bloc.add(new AttachFileEvent(file));
     await bloc.add(new DetachFileEvent('fotos/a.jpg'));
     expect(bloc.state.files).toEqual(['fotos/b.jpg', 'fotos/a.jpg']);
+  });
+});
+
+describe('CensusBloc drafts', () => {
+  it('the event data typed, the point and the photos reopen for the same new form; the save drops the draft', async () => {
+    const kit = await localRepository();
+    const drafts = new DraftsRepository(kit.database, kit.preferences);
+    const open = async (formId?: string) => {
+      const bloc = new CensusBloc(kit.repository, drafts);
+      await bloc.add(new LoadDataEvent('4101', '150118', formId, true));
+      return bloc;
+    };
+    const first = await open();
+    first.typed({ fecha: null, peligros_secundarios: '', centros_poblados: null, barrio: '' });
+    await first.draft.keep();
+    expect(first.draft.hasChanges()).toBe(false);
+    first.typed({ ...EVENT_VALUES, sector: 'Sector 2' });
+    await first.add(new AttachFileEvent('fotos/a.jpg'));
+    await first.add(new AddMarkerEvent(latLng(-11.93, -76.69)));
+    await first.draft.keep();
+
+    const again = await open();
+    expect(again.state).toMatchObject({ draftRestored: true, files: ['fotos/a.jpg'], position: latLng(-11.93, -76.69), elevation: 0 });
+    expect(again.state.eventDraft).toMatchObject({ barrio: 'Moyopampa', sector: 'Sector 2', peligros_secundarios: '12', centros_poblados: '1501180001' });
+    expect(new Date(again.state.eventDraft!.fecha)).toEqual(EVENT_VALUES.fecha);
+    expect(await kit.database.select('SELECT * FROM form_2a2bs')).toEqual([]);
+
+    await again.add(new SaveFormEvent({ ...EVENT_VALUES, sector: 'Sector 2' }, true));
+    await again.add(new CreateFormEvent());
+    expect(again.state.tmpForm2aId).toMatch(/^\d+$/);
+    expect((await open()).state.draftRestored).toBe(false);
+    expect(await kit.database.select('SELECT * FROM ulma_draft')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { informationCircleOutline, peopleOutline, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -15,6 +15,9 @@ import type { PersonForm } from '../../domain/models/person-form';
 import { CAMERA_SERVICE, type CameraPort } from '../../platform/camera/camera-port';
 import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
 import { CensusBloc } from './census-bloc';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
+import { useFormDraft } from './use-form-draft';
 import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, LoadPersonsEvent, MoveStepEvent, SaveFormEvent } from './census-event';
 import { deletePersonQuestion } from './delete-person-question';
 import { GeneralInformation } from './general-information';
@@ -28,7 +31,13 @@ import { useNotices } from './use-notices';
 function CensusView() {
   const params = useRouteParams(RouteNames.census);
   const navigation = useNavigation();
-  const [bloc] = useState(() => new CensusBloc(registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository)));
+  const [bloc] = useState(
+    () =>
+      new CensusBloc(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        registry.get<IDraftRepository>(ServiceKeys.draftRepository),
+      ),
+  );
   const state = useBloc(bloc);
   const eventForm = useForm<FieldValues>({ mode: 'onChange' });
   const [eventPageShown, setEventPageShown] = useState(true);
@@ -41,6 +50,8 @@ function CensusView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   useNotices(state.state === Status.loading, state.notice);
+  useFormDraft(bloc.draft, state.draftRestored, [eventForm], () => bloc.typed(eventForm.getValues()));
+  const onBack = useDiscardGuard(bloc.draft, RouteNames.dashboard);
 
   const formId = state.tmpForm2aId ?? '';
   const openAndReload = async (open: Promise<unknown>) => {
@@ -91,7 +102,7 @@ function CensusView() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Atrás" />
+            <GuardedBackButton defaultHref={RouteNames.dashboard} onBack={onBack} label="Atrás" />
           </IonButtons>
           <IonTitle>Empadronamiento</IonTitle>
           {state.isEditable && (
