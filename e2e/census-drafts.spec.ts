@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { fill, fillAndSaveCensus, named, registerPerson, tapAction } from './support/census-form';
 import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device } from './support/fixtures';
-import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { cards, noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
 import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
 
 test.describe.configure({ timeout: 240_000 });
@@ -73,6 +73,7 @@ test('a person draft survives a reload; a back asks first; each "Registrar perso
   // Back from the half-filled form asks; "Seguir editando" stays and the form still works.
   await tapAction(page, 'Cerrar');
   await expect(leaveQuestion(page)).toBeVisible();
+  await untilAtRest(page);
   expect(await seriousFindings(page, { include: 'ion-alert' })).toEqual([]);
   await shot(page, 'person-leave-question');
   await leaveQuestion(page).getByRole('button', { name: 'Seguir editando' }).click();

@@ -349,7 +349,9 @@ async function deleteHead(page: Page, head: RegExp, other: RegExp) {
   const question = page.locator('ion-alert').filter({ hasText: 'Eliminar persona' });
   await expect(question).toBeVisible();
   await expect(question).toContainText('¿Eliminar a JUAN CARLOS HUAMANÍ CCOPA, jefe de familia? También se eliminarán su vivienda, los medios de vida y el otro integrante de su familia.');
+  await untilAtRest(page);
   expect(await seriousFindings(page, { include: 'ion-alert' })).toEqual([]);
+  await shot(page, 'person-delete-question');
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(question).toBeHidden();
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
