@@ -90,7 +90,8 @@ export class LivelihoodBloc extends Bloc<LivelihoodEvent, LivelihoodState> {
 
   /** The screen's fields changed: the products listed and their quantities are the draft. */
   typed(values: Readonly<Record<string, unknown>>): void {
-    if (this.state.status === Status.initial || this.state.readOnlyNotice) return;
+    // A save on its way (or done) ends the draft.
+    if (this.state.status === Status.initial || this.state.status === Status.loading || this.state.isRecentlyAdded || this.state.readOnlyNotice) return;
     this.lastValues = values;
     this.draft.update(livelihoodDraft(this.state.items, values));
   }

@@ -164,7 +164,8 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
 
   /** The screen's fields changed: what they hold now, applied to the state, is the draft. */
   typed(values: Readonly<Record<string, unknown>>): void {
-    if (this.state.status === Status.initial || this.state.readOnlyNotice) return;
+    // A save on its way (or done) ends the draft: what the fields show then is the saved person.
+    if (this.state.status === Status.initial || this.state.status === Status.loading || this.state.recentlyCreated || this.state.readOnlyNotice) return;
     this.draft.update(personDraft(applyValues(this.state, values)));
   }
 

@@ -71,7 +71,8 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
 
   /** The screen's fields changed: what they hold now is the draft. */
   typed(values: Readonly<Record<string, unknown>>): void {
-    if (this.state.status === Status.initial || this.state.readOnlyNotice) return;
+    // A save on its way (or done) ends the draft.
+    if (this.state.status === Status.initial || this.state.status === Status.loading || this.state.recentlyAdded || this.state.readOnlyNotice) return;
     this.draft.update(viviendaDraft(values));
   }
 
