@@ -16,7 +16,7 @@ import { seriousFindings } from './support/accessibility';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
 import { openByAddress, topPage as screen, untilAtRest } from './support/journeys';
 
-const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 360, height: 780 };
 const SHOTS = process.env.ULMA_SHOTS;
 
 /** The device's "ulma.db" driven from here through the debug page, as the app's repositories see it. */
@@ -100,6 +100,12 @@ const query = (page: Page, name: string) => new URLSearchParams(new URL(page.url
 async function rowMenu(page: Page, name: RegExp, item: string) {
   await screen(page).getByRole('button', { name }).click();
   await screen(page).getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+/** A finger's target: at least 48 x 48 px. */
+async function expectTarget(target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  expect(box && [box.width >= 48, box.height >= 48]).toEqual([true, true]);
 }
 
 async function shot(page: Page, name: string) {
@@ -273,6 +279,9 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
     await expect(section.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue(new RegExp(`^${affected}(\\.0)?$`));
   };
   await addLivelihood(head, 'Agrícola', 'Papa', 3);
+  for (const name of [/^Disminuir cantidad afectada/, /^Aumentar cantidad perdida/, /^Quitar Papa/]) {
+    await expectTarget(screen(page).getByRole('button', { name }).first());
+  }
   await scan(page, options, 'livelihood');
   await tapAction(page, 'Guardar');
   await notice(page, 'Se registró medio de vida.');
@@ -305,6 +314,13 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await notice(page, 'Persona registrada.');
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
   await expect(screen(page).locator('.ulma-person-row').nth(1)).toContainText('Nro. Doc: 80000009Registro: Manual (D)');
+  await expectTarget(screen(page).getByRole('button', { name: head }));
+  await screen(page).getByRole('button', { name: head }).click();
+  await expectTarget(screen(page).getByRole('menuitem', { name: 'Vivienda', exact: true }));
+  await scan(page, options, 'census-person-menu');
+  // A tap beside the menu closes it.
+  await screen(page).locator('.ulma-person-menu').locator('xpath=preceding-sibling::div[1]').click({ position: { x: 10, y: 700 } });
+  await expect(screen(page).locator('.ulma-person-menu')).toHaveCount(0);
   await scan(page, options, 'census-persons');
   return { formId, head, other };
 }
