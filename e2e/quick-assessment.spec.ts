@@ -241,15 +241,27 @@ test('no step has a serious or critical accessibility finding', async ({ devices
   expect(findings).toEqual([]);
 });
 
-test('without the room started the map step says how to get the map; a future date is refused', async ({ devices, standin, account }) => {
+test('without the district map on the device the map step says how to get it; the date rules and the step numbers hold', async ({ devices, standin, account }) => {
   const room = await startRoom(standin, account);
-  const withoutMap = { ...room, tables: { ...room.tables, emergency_extra_data: [] } };
+  // The district's outline is not on the device; its populated centres and hazards are.
+  const withoutMap = {
+    ...room,
+    tables: { ...room.tables, emergency_extra_data: room.tables.emergency_extra_data.map((row) => ({ ...row, map: '' })) },
+  };
   const { page } = await phoneWithRoom(devices, withoutMap, account);
   await openAssessment(page, `talvenCod=${room.code}&ubigeo=${room.ubigeo}`);
 
   const one = step(page, 1);
-  await one.getByLabel('Fecha y Hora').click();
   const dialog = page.locator('ion-modal.qa-date-modal');
+  // The pre-filled date accepted unchanged is taken, though the picker drops the emergency date's seconds.
+  await one.getByLabel('Fecha y Hora').click();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toBeHidden();
+  await one.getByRole('button', { name: 'Continuar' }).click();
+  await expect(one.getByText('Este campo no puede estar vacío.')).toHaveCount(4);
+  await expect(one.getByText(/^La fecha seleccionada/)).toHaveCount(0);
+
+  await one.getByLabel('Fecha y Hora').click();
   const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
   const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
   await dialog.getByLabel('Fecha', { exact: true }).fill(day);
@@ -259,7 +271,25 @@ test('without the room started the map step says how to get the map; a future da
   await one.getByRole('button', { name: 'Continuar' }).click();
   await expect(one.getByText(/^La fecha seleccionada no puede ser mayor a \d{2}\/\d{2}\/\d{4} - \d{2}:\d{2} (AM|PM)$/)).toBeVisible();
 
-  // The step numbers move one step at a time, whatever number is tapped.
+  // A step number goes through the step's rules like "Continuar": the refused date keeps the form here.
+  await page.getByRole('button', { name: 'Paso 5' }).click();
+  await expect(page.getByRole('button', { name: 'Paso 1' })).toHaveAttribute('aria-current', 'step');
+  await expect(one.getByText(/^La fecha seleccionada no puede ser mayor a/)).toBeVisible();
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await one.getByLabel('Fecha y Hora').click();
+  await dialog.getByLabel('Fecha', { exact: true }).fill(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`);
+  await dialog.getByLabel('Hora').fill(`${pad(now.getHours())}:${pad(now.getMinutes())}`);
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toBeHidden();
+  await choose(page, one, 'Peligros secundarios', 'Huaico');
+  await one.getByLabel('Centro Poblado*').click();
+  const centres = page.locator('ion-modal.qa-centre-modal');
+  await centres.locator('ion-item').first().click();
+  await expect(centres).toBeHidden();
+  await one.getByLabel('Referencia*').fill('Frente al puente');
+  await choose(page, one, 'Tipo de Transporte', /./);
+  // Valid, a step number moves one step towards it, as "Continuar" does.
   await page.getByRole('button', { name: 'Paso 5' }).click();
   await expect(page.getByRole('button', { name: 'Paso 2' })).toHaveAttribute('aria-current', 'step');
   const two = step(page, 2);

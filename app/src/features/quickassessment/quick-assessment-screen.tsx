@@ -37,6 +37,7 @@ import { AddAttachmentsContent } from './step_five/add-attachments-content';
 import './quick-assessment.css';
 
 export const CREATED_MESSAGE = 'Evaluación Rápida creada.';
+export const DRAFT_RESTORED = 'Se recuperó lo que escribió antes en este dispositivo.';
 const STEP_COUNT = 5;
 
 function createBloc(): QuickAssessmentBloc {
@@ -101,6 +102,12 @@ function AssessmentVisit() {
     if (loading) overlay.showLoading('Cargando...');
     else overlay.hideLoading();
   }, [loading]);
+
+  // Said once, when the form opens from its draft.
+  const restored = state instanceof QuickAssessmentFilling && state.draft !== undefined;
+  useEffect(() => {
+    if (restored) overlay.showSuccess(DRAFT_RESTORED);
+  }, [restored]);
 
   const notice = state instanceof QuickAssessmentFilling ? state.notice : undefined;
   useEffect(() => {

@@ -47,7 +47,7 @@ function historyIndex(history: GuardedWindow['history'] | undefined): number | u
  * - the app bar's back button: the screen passes the hook's `onBack` to `IonBackButton`'s `onClick`;
  * - the hardware back (Android): the toolkit turns it into a history back, caught like the browser's;
  * - the browser's back: the history has already moved when the page hears of it, so the move is held
- *   from the router (a capturing `popstate` listener that runs before the router's), the user is asked,
+ *   from the router (a `popstate` handler that runs before the router's listener), the user is asked,
  *   and the move is then handed to the router, or undone with `history.go`.
  * A screen's own close after a successful save is not asked: the screen discards its draft first.
  */
@@ -82,8 +82,11 @@ export class DiscardGuards {
     return true;
   }
 
-  /** Holds browser and hardware backs of `target` (the window) while a guarded form is on top. */
-  install(target: GuardedWindow): () => void {
+  /**
+   * Holds browser and hardware backs of `target` (the window) while a guarded form is on top. `listen`
+   * must place the handler before the router's own listener (`holdBrowserBacks` in the application).
+   */
+  install(target: GuardedWindow, listen: (handler: (event: Event) => void) => () => void = (handler) => listenOn(target, handler)): () => void {
     this.history = target.history;
     const onPopState = (event: Event) => {
       if (handedOn.has(event)) return;
@@ -98,8 +101,7 @@ export class DiscardGuards {
       const entry = this.active();
       void this.heldBack(target, entry);
     };
-    target.addEventListener('popstate', onPopState, { capture: true });
-    return () => target.removeEventListener('popstate', onPopState, { capture: true });
+    return listen(onPopState);
   }
 
   private async heldBack(target: GuardedWindow, entry: Entry | undefined): Promise<void> {
@@ -149,6 +151,11 @@ export class DiscardGuards {
       this.asking = false;
     }
   }
+}
+
+function listenOn(target: GuardedWindow, handler: (event: Event) => void): () => void {
+  target.addEventListener('popstate', handler);
+  return () => target.removeEventListener('popstate', handler);
 }
 
 /** The browser backs handed on to the router after the user agreed to leave. */

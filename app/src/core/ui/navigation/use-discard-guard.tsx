@@ -5,6 +5,7 @@ import { overlay } from '../overlay/overlay-service';
 import { appNavigator } from './app-navigator';
 import { DiscardGuards, type DiscardGuard } from './discard-guard';
 import { askToLeave } from './leave-question';
+import { holdBrowserBacks } from './history-hold';
 
 /** The one set of guards of the application, asking through the overlay's dialog. */
 export const discardGuards = new DiscardGuards({
@@ -26,7 +27,7 @@ export function useDiscardGuard(guard: DiscardGuard | undefined, defaultHref?: s
   const nav = useContext(NavContext);
 
   useEffect(() => {
-    uninstall ??= discardGuards.install(window);
+    uninstall ??= discardGuards.install(window, holdBrowserBacks);
     if (!guard) return undefined;
     return discardGuards.register(location, guard);
   }, [guard, location]);
