@@ -211,6 +211,7 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   expect(formId).toMatch(/^\d+$/);
   if (offline) {
     await registerPerson(page, { doc: HEAD_DOC, names: ['JUAN CARLOS', 'HUAMANÍ', 'CCOPA'], sex: 'Masculino', dob: '1982-03-14', found: false });
+    await expect(screen(page).getByRole('status').filter({ hasText: 'Sin conexión no se pudo consultar el número; escribe los nombres.' })).toBeVisible();
   } else {
     await registerPerson(page, { doc: HEAD_DOC, sex: 'Masculino', found: true });
     await expect(named(page, '65_apellido_paterno').locator('input')).toHaveValue('HUAMANÍ');
