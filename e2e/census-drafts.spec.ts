@@ -107,4 +107,42 @@ test('a person draft survives a reload; a back asks first; each "Registrar perso
   await tapAction(page, 'Cerrar');
   await expect.poll(() => route(page)).toBe('/empadronamiento');
   await shot(page, 'census-persons');
+
+  // Her dwelling: kept as a draft through a back, then thrown away.
+  const menu = async (item: string) => {
+    await topPage(page).getByRole('button', { name: /^Opciones de LUZ MAYTA, ANA/ }).click();
+    await topPage(page).getByRole('menuitem', { name: item, exact: true }).click();
+  };
+  await menu('Vivienda');
+  await expect.poll(() => route(page)).toBe('/vivienda');
+  await fill(page, 'lote', 'Lote 5');
+  await page.waitForTimeout(600);
+  await tapAction(page, 'Cerrar');
+  await leaveQuestion(page).getByRole('button', { name: 'Conservar borrador' }).click();
+  await expect.poll(() => route(page)).toBe('/empadronamiento');
+  await menu('Vivienda');
+  await expect(named(page, 'lote').locator('input')).toHaveValue('Lote 5');
+  await noticesGone(page);
+  await shot(page, 'vivienda-draft');
+  await tapAction(page, 'Cerrar');
+  await leaveQuestion(page).getByRole('button', { name: 'Descartar' }).click();
+  await expect.poll(() => route(page)).toBe('/empadronamiento');
+  await menu('Vivienda');
+  await expect(named(page, 'lote').locator('input')).toHaveValue('');
+  await tapAction(page, 'Cerrar');
+  await expect.poll(() => route(page)).toBe('/empadronamiento');
+
+  // The census form itself: a change after its save asks before the back; "Seguir editando" stays.
+  await topPage(page).getByRole('button', { name: 'Información General' }).click();
+  await topPage(page).getByRole('button', { name: 'Anterior' }).click();
+  await fill(page, 'barrio', 'Otro barrio');
+  await page.waitForTimeout(600);
+  await tapAction(page, 'Atrás');
+  await expect(leaveQuestion(page)).toBeVisible();
+  await leaveQuestion(page).getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+  await expect(named(page, 'barrio').locator('input')).toHaveValue('Otro barrio');
+  await tapAction(page, 'Atrás');
+  await leaveQuestion(page).getByRole('button', { name: 'Descartar' }).click();
+  await expect.poll(() => route(page)).toBe(`/emergency/${room.code}`);
 });
