@@ -150,6 +150,14 @@ test('a back asks before leaving typed work, and the screen goes on working afte
   await step(page, 1).getByLabel('Referencia*').fill('Frente al puente verde');
   await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('Frente al puente verde');
 
+  // The phone's back button (the event the native shell sends) asks the same.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(question(page)).toHaveCount(0);
+  expect(route(page)).toBe('/eval_rapida');
+  await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('Frente al puente verde');
+
   // The browser's back asks too; "Conservar borrador" leaves with the draft kept.
   await page.waitForTimeout(800);
   await page.goBack();

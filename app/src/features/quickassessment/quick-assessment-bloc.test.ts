@@ -364,6 +364,8 @@ describe('QuickAssessmentBloc', () => {
     const key = (bloc.state as QuickAssessmentCreated).tmpIde;
     const stored = await repository.getEvaRap(key);
     expect(stored.ok && stored.value.ideTalven).toBe(Number(CODE));
+    const listed = await repository.listEvaRaps(CODE, 1);
+    expect(listed.ok && listed.value.forms.map((form) => String(form.tmpIde))).toEqual([key]);
   });
 
   it('"Continuar" of the map step, or a tap on a later step number there, needs a point and says so', async () => {

@@ -15,7 +15,7 @@ import { DraftKeeper } from '../../domain/usecase/drafts/draft-keeper';
 import type { DiscardGuard } from '../../core/ui/navigation/discard-guard';
 import type { PhotoStore } from '../../platform/photos/photo-store';
 import { generalInfoValues, type GeneralInfoValues } from './step_one/general-info-values';
-import { draftDate, quickAssessmentDraftKey, readDraft, type DraftForm, type QuickAssessmentDraft } from './quick-assessment-draft';
+import { contentOf, draftDate, quickAssessmentDraftKey, readDraft, restoredStep, type DraftForm, type QuickAssessmentDraft } from './quick-assessment-draft';
 import { boundingBox, districtOutline } from './district-outline';
 import {
   AddMarkerEvent,
@@ -238,7 +238,7 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       ideEvaRap: evaRap?.ideEvaRap,
       locationType: 0,
       isEditable: event.editable,
-      step: restoredStep(draft, generalInfo, marker),
+      step: restoredStep(LAST_STEP, draft, generalInfo, marker),
     }));
     if (this.state instanceof QuickAssessmentFilling) this.baseline = contentOf(this.draftOf(this.state));
   }
@@ -395,27 +395,6 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       if (!removed.ok) debugLog(LOG, `remove ${path}: ${removed.error.message ?? ''}`);
     }
   }
-}
-
-/** An empty text, a switch off and a value never given read the same in a form. */
-function pruned(values: unknown): unknown {
-  if (!values || typeof values !== 'object') return values;
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== '' && v !== false && v !== null && v !== undefined).sort(([a], [b]) => a.localeCompare(b)));
-}
-
-/**
- * What a draft holds that the user typed or chose: the step is where he is, not what he typed, and a
- * question drawn for the first time (a card opened) adds an empty value, not an answer.
- */
-function contentOf(draft: QuickAssessmentDraft): string {
-  return JSON.stringify({ ...draft, step: 0, general: pruned(draft.general), damages: pruned(draft.damages), actions: pruned(draft.actions) });
-}
-
-/** Where a reopened draft goes on: its own step, as far as what it holds lets it reach. */
-function restoredStep(draft: QuickAssessmentDraft | undefined, info: EvaRapGeneralInfo | undefined, marker: LatLng | undefined): number {
-  if (!draft) return 0;
-  const reachable = !info ? 0 : !marker ? 1 : LAST_STEP;
-  return Math.min(Math.max(Math.trunc(draft.step), 0), reachable);
 }
 
 /** The general information as the first step's "Continuar" accepts it, over what was held before. */

@@ -54,3 +54,24 @@ export function draftDate(text: string | undefined): Date | undefined {
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+/** An empty text, a switch off and a value never given read the same in a form. */
+function pruned(values: unknown): unknown {
+  if (!values || typeof values !== 'object') return values;
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== '' && v !== false && v !== null && v !== undefined).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * What a draft holds that the user typed or chose: the step is where he is, not what he typed, and a
+ * question drawn for the first time (a card opened) adds an empty value, not an answer.
+ */
+export function contentOf(draft: QuickAssessmentDraft): string {
+  return JSON.stringify({ ...draft, step: 0, general: pruned(draft.general), damages: pruned(draft.damages), actions: pruned(draft.actions) });
+}
+
+/** Where a reopened draft goes on: its own step, as far as what it holds lets it reach. */
+export function restoredStep(lastStep: number, draft: QuickAssessmentDraft | undefined, info: unknown, marker: LatLng | undefined): number {
+  if (!draft) return 0;
+  const reachable = !info ? 0 : !marker ? 1 : lastStep;
+  return Math.min(Math.max(Math.trunc(draft.step), 0), reachable);
+}
