@@ -99,6 +99,9 @@ test('parts already sent open read-only and say so; a refused dwelling is edited
 
   // Deleting a sent person is refused and says why; the list goes on working after the notice.
   await rowMenu(page, DEPENDANT, 'Eliminar');
+  const question = page.locator('ion-alert').filter({ hasText: 'Eliminar persona' });
+  await question.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(question).toBeHidden();
   await notice(page, 'Esta persona ya se envió a la central y no se puede eliminar.');
   await noticesGone(page);
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(2);

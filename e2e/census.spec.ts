@@ -16,7 +16,7 @@ import { seriousFindings } from './support/accessibility';
 import { expect, test, waitForOfflineReady, type Device } from './support/fixtures';
 import { openByAddress, topPage as screen, untilAtRest } from './support/journeys';
 
-const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 360, height: 780 };
 const SHOTS = process.env.ULMA_SHOTS;
 
 /** The device's "ulma.db" driven from here through the debug page, as the app's repositories see it. */
@@ -100,6 +100,12 @@ const query = (page: Page, name: string) => new URLSearchParams(new URL(page.url
 async function rowMenu(page: Page, name: RegExp, item: string) {
   await screen(page).getByRole('button', { name }).click();
   await screen(page).getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+/** A finger's target: at least 48 x 48 px. */
+async function expectTarget(target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  expect(box && [box.width >= 48, box.height >= 48]).toEqual([true, true]);
 }
 
 async function shot(page: Page, name: string) {
@@ -207,6 +213,7 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   expect(formId).toMatch(/^\d+$/);
   if (offline) {
     await registerPerson(page, { doc: HEAD_DOC, names: ['JUAN CARLOS', 'HUAMANÍ', 'CCOPA'], sex: 'Masculino', dob: '1982-03-14', found: false });
+    await expect(screen(page).getByRole('status').filter({ hasText: 'Sin conexión no se pudo consultar el número; escribe los nombres.' })).toBeVisible();
   } else {
     await registerPerson(page, { doc: HEAD_DOC, sex: 'Masculino', found: true });
     await expect(named(page, '65_apellido_paterno').locator('input')).toHaveValue('HUAMANÍ');
@@ -275,6 +282,9 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
     await expect(section.getByRole('textbox', { name: 'Cantidad afectada' })).toHaveValue(new RegExp(`^${affected}(\\.0)?$`));
   };
   await addLivelihood(head, 'Agrícola', 'Papa', 3);
+  for (const name of [/^Disminuir cantidad afectada/, /^Aumentar cantidad perdida/, /^Quitar Papa/]) {
+    await expectTarget(screen(page).getByRole('button', { name }).first());
+  }
   await scan(page, options, 'livelihood');
   await tapAction(page, 'Guardar');
   await notice(page, 'Se registró medio de vida.');
@@ -295,10 +305,10 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/empadronamiento');
 
-  // Edit the dependant (the names stay read-only): the list still holds three persons.
+  // Edit the dependant (typed by hand, so the names stay open to correction): the list still holds three persons.
   await rowMenu(page, dependant, 'Editar');
   await expect(named(page, '65_nombre').locator('input')).toHaveValue('ROSA');
-  await expect(named(page, '65_nombre').locator('input')).toBeDisabled();
+  await expect(named(page, '65_nombre').locator('input')).toBeEnabled();
   await fill(page, '65_content', '80000009');
   await tapAction(page, 'Siguiente');
   await expect(named(page, '128_injure_desc').locator('input')).toHaveValue('Contusión');
@@ -307,6 +317,13 @@ async function journey(page: Page, room: { code: string; ubigeo: string }, optio
   await notice(page, 'Persona registrada.');
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
   await expect(screen(page).locator('.ulma-person-row').nth(1)).toContainText('Nro. Doc: 80000009Registro: Manual (D)');
+  await expectTarget(screen(page).getByRole('button', { name: head }));
+  await screen(page).getByRole('button', { name: head }).click();
+  await expectTarget(screen(page).getByRole('menuitem', { name: 'Vivienda', exact: true }));
+  await scan(page, options, 'census-person-menu');
+  // A tap beside the menu closes it.
+  await screen(page).locator('.ulma-person-menu').locator('xpath=preceding-sibling::div[1]').click({ position: { x: 10, y: 700 } });
+  await expect(screen(page).locator('.ulma-person-menu')).toHaveCount(0);
   await scan(page, options, 'census-persons');
   return { formId, head, other };
 }
@@ -346,7 +363,21 @@ async function reopenForm(page: Page, account: { username: string; password: str
 }
 
 async function deleteHead(page: Page, head: RegExp, other: RegExp) {
+  // Asked first, naming what goes with him; "Cancelar" keeps everyone.
   await rowMenu(page, head, 'Eliminar');
+  const question = page.locator('ion-alert').filter({ hasText: 'Eliminar persona' });
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('¿Eliminar a JUAN CARLOS HUAMANÍ CCOPA, jefe de familia? También se eliminarán su vivienda, los medios de vida y el otro integrante de su familia.');
+  await untilAtRest(page);
+  expect(await seriousFindings(page, { include: 'ion-alert' })).toEqual([]);
+  await shot(page, 'person-delete-question');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toBeHidden();
+  await expect(screen(page).locator('.ulma-person-row')).toHaveCount(3);
+  await rowMenu(page, head, 'Eliminar');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(question).toBeHidden();
   await expect(screen(page).locator('.ulma-person-row')).toHaveCount(1);
   await expect(screen(page).getByRole('button', { name: other })).toBeVisible();
 }

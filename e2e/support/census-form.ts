@@ -57,3 +57,26 @@ export async function registerPerson(
   await choose(page, '50', person.sex);
   if (person.dob) await fill(page, '65_dob', person.dob);
 }
+
+/** Fills the event data and the point of a new census form on the open census screen, then saves it. */
+export async function fillAndSaveCensus(page: Page, barrio: string) {
+  const top = topPage(page);
+  await expect(named(page, 'fecha')).toBeVisible({ timeout: 30_000 });
+  await fill(page, 'fecha', minutesAgo(5));
+  await named(page, 'peligros_secundarios').click();
+  await page.locator('ion-popover.select-popover ion-radio').first().click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await top.getByRole('button', { name: /Centro Poblado/ }).click();
+  await top.getByRole('dialog').locator('ion-searchbar input').fill('chos');
+  await top.getByRole('dialog').locator('ion-item').filter({ hasText: 'CHOSICA' }).click();
+  await fill(page, 'barrio', barrio);
+  await top.getByRole('button', { name: 'Siguiente' }).click();
+  const map = top.locator('.ulma-map .leaflet-container');
+  await expect(map).toBeVisible();
+  await page.waitForTimeout(1200);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(named(page, 'altitud').locator('input')).toHaveValue(/^\d+$/);
+  await tapAction(page, 'Guardar');
+  await expect(top.getByRole('button', { name: 'Registro' })).toBeEnabled();
+}

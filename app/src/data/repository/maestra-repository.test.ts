@@ -21,6 +21,7 @@ describe('MaestraRepository.validatePersonDoc', () => {
   it('fills the names from the identity registry when online', async () => {
     const result = await fx.maestraRepository.validatePersonDoc('41726395');
     expect(result.ok && result.value.toProps()).toEqual({
+      lookup: 'found',
       fromReniec: true,
       repeated: false,
       name: 'JUAN CARLOS',
@@ -42,7 +43,7 @@ describe('MaestraRepository.validatePersonDoc', () => {
   it('leaves the initial values for a document the registry does not know, and counts stored persons', async () => {
     await storePerson('99999999');
     const result = await fx.maestraRepository.validatePersonDoc('99999999');
-    expect(result.ok && result.value.equals(UserInfo.initial().copyWith({ repeated: true }))).toBe(true);
+    expect(result.ok && result.value.equals(UserInfo.initial().copyWith({ repeated: true, lookup: 'notFound' }))).toBe(true);
   });
 
   it('answers offline from the local count only', async () => {
@@ -50,9 +51,9 @@ describe('MaestraRepository.validatePersonDoc', () => {
     await storePerson('41726395');
     await storePerson('41726395');
     const repeated = await fx.maestraRepository.validatePersonDoc('41726395');
-    expect(repeated.ok && repeated.value.toProps()).toEqual({ ...UserInfo.initial().toProps(), repeated: true });
+    expect(repeated.ok && repeated.value.toProps()).toEqual({ ...UserInfo.initial().toProps(), repeated: true, lookup: 'offline' });
     const fresh = await fx.maestraRepository.validatePersonDoc('45083172');
-    expect(fresh.ok && fresh.value.equals(UserInfo.initial())).toBe(true);
+    expect(fresh.ok && fresh.value.equals(UserInfo.initial().copyWith({ lookup: 'offline' }))).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { failure, guard, success, type Result } from '../../core/models/result';
 import { debugLog } from '../../core/utils/debug-log';
 import { UserInfo } from '../../domain/models/user-info';
+import { HttpError } from '../network/client/http-client';
 import type { IMaestraRepository } from '../../domain/repository/i-maestra-repository';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { SqlDatabase } from '../../platform/sql/sql-port';
@@ -37,7 +38,7 @@ export class MaestraRepository implements IMaestraRepository {
   validatePersonDoc(doc: string): Promise<Result<UserInfo>> {
     return guard(async () => {
       let info = UserInfo.initial();
-      if (await this.connectivity.isOnline()) info = await this.lookUp(doc, info);
+      info = (await this.connectivity.isOnline()) ? await this.lookUp(doc, info) : info.copyWith({ lookup: 'offline' });
       const rows = await this.database.select('SELECT COUNT(*) AS total FROM form_2a_persona WHERE numeroDoc == ?', [
         doc,
       ]);
@@ -46,15 +47,19 @@ export class MaestraRepository implements IMaestraRepository {
     });
   }
 
-  /** The registry's answer for the document; any failure leaves the info as it was. */
+  /** The registry's answer for the document; a failure leaves the names as they were and says how it failed. */
   private async lookUp(doc: string, info: UserInfo): Promise<UserInfo> {
     try {
-      const person = (await this.restClient.getDni(doc)).data;
+      const answer = await this.restClient.getDni(doc);
+      const person = answer.data;
       if (person === undefined) {
-        debugLog(LOG, "getDni: la respuesta no trae datos");
-        return info;
+        // The registry refuses a number it does not know in its envelope (404) with no data.
+        const unknown = answer.status === 404 || answer.status === 200;
+        debugLog(LOG, `getDni: sin datos (estado ${answer.status}: ${answer.message})`);
+        return info.copyWith({ lookup: unknown ? 'notFound' : 'failed' });
       }
       return info.copyWith({
+        lookup: 'found',
         fromReniec: true,
         name: person.nombres ?? '',
         fLastName: person.primerApellido ?? '',
@@ -64,8 +69,8 @@ export class MaestraRepository implements IMaestraRepository {
         doc,
       });
     } catch (error) {
-      debugLog(LOG, `getDni: ${error instanceof Error ? error.message : String(error)}`);
-      return info;
+      debugLog(LOG, `getDni: ${error instanceof HttpError ? error.detail : error instanceof Error ? error.message : String(error)}`);
+      return info.copyWith({ lookup: error instanceof HttpError && error.kind === 'network' ? 'offline' : 'failed' });
     }
   }
 }

@@ -1,6 +1,13 @@
 import { defineRecord } from '../../core/bloc/record';
 
+/**
+ * How the registry answered: it knew the number, it does not know it, it could not be reached (no network),
+ * or it failed otherwise. "notAsked" until a lookup was tried.
+ */
+export type LookupOutcome = 'notAsked' | 'found' | 'notFound' | 'offline' | 'failed';
+
 export interface UserInfoProps {
+  readonly lookup: LookupOutcome;
   /** The names came from the national identity registry. */
   readonly fromReniec: boolean;
   /** A person with this document number is already stored on the device. */
@@ -23,6 +30,7 @@ export interface UserInfoProps {
 export class UserInfo extends defineRecord<UserInfoProps>() {
   static initial(): UserInfo {
     return new UserInfo({
+      lookup: 'notAsked',
       fromReniec: false,
       repeated: false,
       name: '',

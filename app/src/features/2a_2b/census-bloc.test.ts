@@ -7,6 +7,8 @@ import { census, localRepository, person } from '../../testing/emergencies-test-
 import type { PersonForm } from '../../domain/models/person-form';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import { CensusBloc, CensusMessages } from './census-bloc';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
+import { deletePersonQuestion } from './delete-person-question';
 import {
   AddMarkerEvent,
   AttachFileEvent,
@@ -62,6 +64,17 @@ describe('CensusBloc', () => {
     expect(bloc.state.generalInfo2a2bs?.barrio).toBe('Moyopampa');
   });
 
+  it('an address part the user empties is stored empty, as on a first entry, not with its old text', async () => {
+    const { bloc, repository } = await newForm();
+    await bloc.add(new SaveFormEvent({ ...EVENT_VALUES, sector: 'Sector 3' }, true));
+    await bloc.add(new SaveFormEvent({ ...EVENT_VALUES, barrio: '', sector: '   ' }, true));
+    expect(bloc.state.generalInfo2a2bs).toMatchObject({ barrio: '-', sector: '-', calle: 'Jr. Arequipa' });
+    await bloc.add(new AddMarkerEvent(latLng(-11.93, -76.69)));
+    await bloc.add(new CreateFormEvent());
+    const stored = ok(await repository.get2A2Bs(bloc.state.tmpForm2aId!));
+    expect(stored.generalInfo).toMatchObject({ barrio: '-', sector: '-', calle: 'Jr. Arequipa' });
+  });
+
   it('"Guardar" without event data or marker says what is missing; offline the altitude is 0 and the form saves once', async () => {
     const { bloc, database } = await newForm();
     await bloc.add(new CreateFormEvent());
@@ -109,6 +122,33 @@ describe('CensusBloc', () => {
     await bloc.add(new DeletePersonEvent(byDoc('1')));
     expect(bloc.state.persons.map((p) => p.numeroDoc)).toEqual(['4']);
     expect(ok(await repository.getPersons(1, key)).map((p) => p.numeroDoc)).toEqual(['4']);
+  });
+
+  it('a person goes with his dwelling and livelihood rows; the question names what goes with him', async () => {
+    const { repository, database } = await localRepository();
+    const key = ok(await repository.createForm2A(census()));
+    const formKey = Number(key);
+    const head = ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '1', nombres: 'Juan', apellidoPat: 'Ramos', apellidoMat: 'Vilca' })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '2', numFamily: '1', tipoIntegrante: 1828 })));
+    ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '3', numFamily: '1', tipoIntegrante: 1828 })));
+    const other = ok(await repository.createPerson(person({ tempId2A: formKey, numeroDoc: '4', nombres: 'Ana', apellidoPat: 'Flores', apellidoMat: '', tipoRegistro: 1819, tipoIntegrante: 0 })));
+    for (const owner of [head, other]) {
+      await database.run('INSERT INTO form_2a_vivienda (tmp2A, tmp2APersona) VALUES (?, ?)', [formKey, Number(owner)]);
+      await database.run('INSERT INTO ulma_medio_vida (tmp2A, tmp2APersona) VALUES (?, ?)', [formKey, Number(owner)]);
+    }
+    const bloc = new CensusBloc(repository);
+    await bloc.add(new LoadDataEvent('', '', key, true));
+    const byDoc = (doc: string) => bloc.state.persons.find((p) => p.numeroDoc === doc)!;
+    expect([byDoc('1'), byDoc('2'), byDoc('4')].map((p) => deletePersonQuestion(p, bloc.state.persons))).toEqual([
+      '¿Eliminar a Juan Ramos Vilca, jefe de familia? También se eliminarán su vivienda, los medios de vida y los otros 2 integrantes de su familia.',
+      '¿Eliminar a Rosa Quispe Mamani? También se eliminarán sus medios de vida.',
+      '¿Eliminar a Ana Flores? También se eliminará su vivienda.',
+    ]);
+    await bloc.add(new DeletePersonEvent(byDoc('1')));
+    const left = async (table: string) => (await database.select(`SELECT tmp2APersona FROM ${table}`)).map((r) => Number(r.tmp2APersona));
+    expect([await left('form_2a_vivienda'), await left('ulma_medio_vida')]).toEqual([[Number(other)], [Number(other)]]);
+    await bloc.add(new DeletePersonEvent(byDoc('4')));
+    expect([await left('form_2a_vivienda'), await left('ulma_medio_vida'), bloc.state.persons]).toEqual([[], [], []]);
   });
 
   it('a person the central system holds is not deleted, and the sentence says why', async () => {
@@ -174,5 +214,37 @@ describe('CensusBloc photos', () => {
     for (const file of ['fotos/a.jpg', 'fotos/b.jpg', 'fotos/a.jpg']) await bloc.add(new AttachFileEvent(file));
     await bloc.add(new DetachFileEvent('fotos/a.jpg'));
     expect(bloc.state.files).toEqual(['fotos/b.jpg', 'fotos/a.jpg']);
+  });
+});
+
+describe('CensusBloc drafts', () => {
+  it('the event data typed, the point and the photos reopen for the same new form; the save drops the draft', async () => {
+    const kit = await localRepository();
+    const drafts = new DraftsRepository(kit.database, kit.preferences);
+    const open = async (formId?: string) => {
+      const bloc = new CensusBloc(kit.repository, drafts);
+      await bloc.add(new LoadDataEvent('4101', '150118', formId, true));
+      return bloc;
+    };
+    const first = await open();
+    first.typed({ fecha: null, peligros_secundarios: '', centros_poblados: null, barrio: '' });
+    await first.draft.keep();
+    expect(first.draft.hasChanges()).toBe(false);
+    first.typed({ ...EVENT_VALUES, sector: 'Sector 2' });
+    await first.add(new AttachFileEvent('fotos/a.jpg'));
+    await first.add(new AddMarkerEvent(latLng(-11.93, -76.69)));
+    await first.draft.keep();
+
+    const again = await open();
+    expect(again.state).toMatchObject({ draftRestored: true, files: ['fotos/a.jpg'], position: latLng(-11.93, -76.69), elevation: 0 });
+    expect(again.state.eventDraft).toMatchObject({ barrio: 'Moyopampa', sector: 'Sector 2', peligros_secundarios: '12', centros_poblados: '1501180001' });
+    expect(new Date(again.state.eventDraft!.fecha)).toEqual(EVENT_VALUES.fecha);
+    expect(await kit.database.select('SELECT * FROM form_2a2bs')).toEqual([]);
+
+    await again.add(new SaveFormEvent({ ...EVENT_VALUES, sector: 'Sector 2' }, true));
+    await again.add(new CreateFormEvent());
+    expect(again.state.tmpForm2aId).toMatch(/^\d+$/);
+    expect((await open()).state.draftRestored).toBe(false);
+    expect(await kit.database.select('SELECT * FROM ulma_draft')).toEqual([]);
   });
 });

@@ -26,24 +26,15 @@ import {
   type CensusEvent,
 } from './census-event';
 import { CensusState } from './census-state';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { FormDraft } from './form-draft';
+import { ADDRESS_PARTS, censusDraft, eventDraftOf, openedEventOf, type CensusDraft } from './census-draft';
 
 const LOG = 'CensusBloc';
 const HEAD_OF_FAMILY = 1827;
 /** Rows of one page of `getPersons`. */
 const PERSONS_PAGE = 40;
 
-const ADDRESS_PARTS = [
-  'caserio',
-  'anexo',
-  'barrio',
-  'sector',
-  'urbanizacion',
-  'calle',
-  'manzana',
-  'edificio',
-  'piso',
-  'departamento',
-] as const;
 
 export const CensusMessages = {
   missingGeneralInfo: 'Completa los datos del evento antes de guardar.',
@@ -58,13 +49,31 @@ export const CensusMessages = {
 export class CensusBloc extends Bloc<CensusEvent, CensusState> {
   private noticeSeq = 0;
 
-  constructor(private readonly repository: IEmergenciesRepository) {
+  /** What is typed, kept on the device until the form is saved or the changes are thrown away. */
+  readonly draft: FormDraft<CensusDraft>;
+  private event: Readonly<Record<string, string>> | undefined;
+  private draftForm: readonly (string | undefined)[] = [];
+
+  constructor(
+    private readonly repository: IEmergenciesRepository,
+    drafts?: IDraftRepository,
+  ) {
     super(CensusState.initial());
+    this.draft = new FormDraft<CensusDraft>(drafts, 'census');
     this.on(LoadDataEvent, (e) => this.handleLoadData(e));
     this.on(LocationTypeSelectEvent, (e) => this.emit(this.state.copyWith({ locationType: e.locationType })));
-    this.on(AddMarkerEvent, (e) => this.handleAddMark(e));
-    this.on(AttachFileEvent, (e) => this.emit(this.state.copyWith({ files: [...this.state.files, e.file] })));
-    this.on(DetachFileEvent, (e) => this.handleDetachFile(e));
+    this.on(AddMarkerEvent, async (e) => {
+      await this.handleAddMark(e);
+      this.keepDraft();
+    });
+    this.on(AttachFileEvent, (e) => {
+      this.emit(this.state.copyWith({ files: [...this.state.files, e.file] }));
+      this.keepDraft();
+    });
+    this.on(DetachFileEvent, (e) => {
+      this.handleDetachFile(e);
+      this.keepDraft();
+    });
     this.on(SaveFormEvent, (e) => this.handleSaveForm(e));
     this.on(LoadMapDataEvent, () => this.handleLoadMap());
     this.on(CreateFormEvent, () => this.handleCreateForm());
@@ -94,8 +103,7 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
     const extra = await this.repository.getEmergencyExtraData(code);
     const data = extra.ok ? extra.value : undefined;
     if (!extra.ok) debugLog(LOG, `getEmergencyExtraData: ${extra.error.message ?? ''}`);
-    this.emit(
-      this.state.copyWith({
+    const loaded = this.state.copyWith({
         state: Status.loaded,
         emergencyDetail: emergency,
         map: data?.geoJsonStr,
@@ -111,9 +119,29 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
         persons,
         isEditable: event.editable && !readOnlyNotice,
         readOnlyNotice,
-        ready: true,
-      }),
+      });
+    // The draft is read before the fields are drawn: they take their first values once.
+    const opened = openedEventOf(loaded);
+    this.event = opened;
+    this.draftForm = [loaded.tmpForm2aId, code];
+    const left = loaded.isEditable ? await this.draft.open(censusDraft(loaded, opened), ...this.draftForm) : undefined;
+    if (left) this.event = left.event;
+    this.emit(
+      left
+        ? loaded.copyWith({ ready: true, eventDraft: left.event, position: left.position, elevation: left.elevation, files: left.files, draftRestored: true })
+        : loaded.copyWith({ ready: true }),
     );
+  }
+
+  /** The event data fields changed: they, the point and the photos are the draft. */
+  typed(values: Readonly<Record<string, unknown>>): void {
+    if (!this.state.ready || !this.state.isEditable) return;
+    this.event = eventDraftOf(values);
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (this.event && this.state.ready && this.state.isEditable) this.draft.update(censusDraft(this.state, this.event));
   }
 
   private async readEmergency(code: string): Promise<EmergencyDetail | undefined> {
@@ -145,15 +173,19 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
     }
     const values = event.values;
     const previous = this.state.generalInfo2a2bs;
-    const text = (key: string): string | undefined => {
-      const value = values[key];
-      return value === undefined || value === null || value === '' ? undefined : String(value);
+    // A part on the page that the user emptied is empty now ("-", as on a first entry); only a part the
+    // page did not hand over keeps what was accepted before.
+    const addressPart = (part: (typeof ADDRESS_PARTS)[number]): string => {
+      if (!(part in values)) return previous?.[part] ?? '-';
+      const value = values[part];
+      const typed = value === undefined || value === null ? '' : String(value).trim();
+      return typed === '' ? '-' : String(value);
     };
     const hazard = parseIntegerValue(values['peligros_secundarios']);
     const centre = values['centros_poblados'] as CentroPoblado | undefined | null;
     const fecha = values['fecha'] instanceof Date ? values['fecha'] : previous?.fecha;
     const address = Object.fromEntries(
-      ADDRESS_PARTS.map((part) => [part, text(part) ?? previous?.[part] ?? '-']),
+      ADDRESS_PARTS.map((part) => [part, addressPart(part)]),
     ) as Record<(typeof ADDRESS_PARTS)[number], string>;
     const info = new GeneralInfo2a2bs({
       fecha: fecha ?? new Date(),
@@ -186,6 +218,12 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
     });
     const saved = await this.repository.createForm2A(form);
     if (saved.ok) {
+      // Saved: the draft goes; later changes are the draft of the stored form.
+      await this.draft.discard();
+      if (this.draftForm[0] !== saved.value) {
+        this.draftForm = [saved.value, form.ideTalven];
+        await this.draft.open(censusDraft(this.state, this.event ?? {}), ...this.draftForm);
+      }
       this.emit(this.state.copyWith({ state: Status.loaded, tmpForm2aId: saved.value }));
     } else {
       debugLog(LOG, `createForm2A: ${saved.error.message ?? ''}`);

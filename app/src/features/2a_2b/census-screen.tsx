@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { informationCircleOutline, peopleOutline, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -15,7 +15,11 @@ import type { PersonForm } from '../../domain/models/person-form';
 import { CAMERA_SERVICE, type CameraPort } from '../../platform/camera/camera-port';
 import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
 import { CensusBloc } from './census-bloc';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
+import { useFormDraft } from './use-form-draft';
 import { AttachFileEvent, CreateFormEvent, DeletePersonEvent, LoadDataEvent, LoadPersonsEvent, MoveStepEvent, SaveFormEvent } from './census-event';
+import { deletePersonQuestion } from './delete-person-question';
 import { GeneralInformation } from './general-information';
 import { PersonMenuAction } from './person-menu';
 import { PersonsContent } from './persons-content';
@@ -27,10 +31,17 @@ import { useNotices } from './use-notices';
 function CensusView() {
   const params = useRouteParams(RouteNames.census);
   const navigation = useNavigation();
-  const [bloc] = useState(() => new CensusBloc(registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository)));
+  const [bloc] = useState(
+    () =>
+      new CensusBloc(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        registry.get<IDraftRepository>(ServiceKeys.draftRepository),
+      ),
+  );
   const state = useBloc(bloc);
   const eventForm = useForm<FieldValues>({ mode: 'onChange' });
   const [eventPageShown, setEventPageShown] = useState(true);
+  const [toDelete, setToDelete] = useState<PersonForm | undefined>(undefined);
 
   useEffect(() => {
     void bloc.add(new LoadDataEvent(params.talvenCod, params.ubigeo, params.id, params.editable === 'true'));
@@ -39,6 +50,8 @@ function CensusView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   useNotices(state.state === Status.loading, state.notice);
+  useFormDraft(bloc.draft, state.draftRestored, [eventForm], () => bloc.typed(eventForm.getValues()));
+  const onBack = useDiscardGuard(bloc.draft, RouteNames.dashboard);
 
   const formId = state.tmpForm2aId ?? '';
   const openAndReload = async (open: Promise<unknown>) => {
@@ -60,7 +73,8 @@ function CensusView() {
       case PersonMenuAction.addMember:
         return void openAndReload(navigation.push(RouteNames.person, { tmpFormId: formId, numFamilia: person.numFamily, isDependant: 'true' }));
       case PersonMenuAction.remove:
-        return void bloc.add(new DeletePersonEvent(person));
+        // Asked first: a head of family takes his dwelling, livelihoods and family with him.
+        return setToDelete(person);
       case PersonMenuAction.dwelling:
         return void openAndReload(navigation.push(RouteNames.vivienda, { tmpFormId: formId, tmpPersonId }));
       case PersonMenuAction.livelihood:
@@ -88,7 +102,7 @@ function CensusView() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Atrás" />
+            <GuardedBackButton defaultHref={RouteNames.dashboard} onBack={onBack} label="Atrás" />
           </IonButtons>
           <IonTitle>Empadronamiento</IonTitle>
           {state.isEditable && (
@@ -142,6 +156,22 @@ function CensusView() {
             )}
           </div>
         </div>
+        <IonAlert
+          isOpen={toDelete !== undefined}
+          header="Eliminar persona"
+          message={toDelete ? deletePersonQuestion(toDelete, state.persons) : ''}
+          onDidDismiss={() => setToDelete(undefined)}
+          buttons={[
+            { text: 'Cancelar', role: 'cancel' },
+            {
+              text: 'Eliminar',
+              role: 'destructive',
+              handler: () => {
+                if (toDelete) void bloc.add(new DeletePersonEvent(toDelete));
+              },
+            },
+          ]}
+        />
       </IonContent>
     </>
   );

@@ -47,6 +47,10 @@ export interface CensusStateProps {
   readonly readOnlyNotice?: string;
   /** The first load has ended: the fields can be drawn with their stored values. */
   readonly ready: boolean;
+  /** The event data an earlier visit typed, shown in place of the stored one; none without a draft. */
+  readonly eventDraft?: Readonly<Record<string, string>>;
+  /** The screen opened with what an earlier visit typed. */
+  readonly draftRestored: boolean;
   readonly notice?: CensusNotice;
 }
 
@@ -65,6 +69,7 @@ export class CensusState extends defineRecord<CensusStateProps>() {
       persons: [],
       isEditable: true,
       ready: false,
+      draftRestored: false,
     });
   }
 

@@ -44,14 +44,20 @@ export function EventInfo({ form, state }: { form: UseFormReturn<FieldValues>; s
   const info = state.generalInfo2a2bs;
   const enabled = state.isEditable;
   const emergencyDate = state.emergencyDate;
-  const centre = state.centros.find((c) => info && c.codCentroPobla === info.codCentroPoblado);
+  // What an earlier visit typed comes before what is stored.
+  const draft = state.eventDraft;
+  const centreCode = draft ? draft['centros_poblados'] : info?.codCentroPoblado;
+  const centre = state.centros.find((c) => centreCode !== undefined && c.codCentroPobla === centreCode);
+  const draftDate = draft?.['fecha'] ? new Date(draft['fecha']) : undefined;
+  const fecha = draft ? (draftDate && !Number.isNaN(draftDate.getTime()) ? draftDate : null) : (info?.fecha ?? null);
+  const hazard = draft ? draft['peligros_secundarios'] : info && info.peligrosSecundarios !== -1 ? String(info.peligrosSecundarios) : '';
   const format = (date: Date) => DateTimeHelper.parseDateTimeToString(date, INPUT_PATTERN);
   return (
     <form className="ulma-event-info" style={{ padding: '0 16px 24px' }} onSubmit={(e) => e.preventDefault()}>
       <Controller
         name="fecha"
         control={form.control}
-        defaultValue={info?.fecha ?? null}
+        defaultValue={fecha}
         rules={{ validate: fechaRule(emergencyDate) }}
         render={({ field, fieldState }) => (
           <div>
@@ -82,13 +88,13 @@ export function EventInfo({ form, state }: { form: UseFormReturn<FieldValues>; s
         name="peligros_secundarios"
         label="Peligros secundarios*"
         options={state.secPeligros.map((hazard) => ({ value: hazardValue(hazard), label: hazard.desTipoDetalle ?? '' }))}
-        initialValue={info && info.peligrosSecundarios !== -1 ? String(info.peligrosSecundarios) : ''}
+        initialValue={hazard}
         rules={required}
         enabled={enabled}
       />
       <CentroPobladoField form={form} centros={state.centros} initialValue={centre} enabled={enabled} />
       {ADDRESS_FIELDS.map(([name, label]) => (
-        <TextField key={name} form={form} name={name} label={label} initialValue={info?.[name as 'barrio'] ?? ''} enabled={enabled} />
+        <TextField key={name} form={form} name={name} label={label} initialValue={draft ? (draft[name] ?? '') : (info?.[name as 'barrio'] ?? '')} enabled={enabled} />
       ))}
     </form>
   );

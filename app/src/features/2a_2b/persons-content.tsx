@@ -40,6 +40,7 @@ function PersonRow({ person, isEditable, onAction }: { person: PersonForm; isEdi
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen(true)}
+            style={TARGET}
           >
             <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
@@ -84,9 +85,13 @@ const MENU_STYLE = {
   boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
 } as const;
 
+/** The row's only way to the dwelling and livelihoods: a full finger's target. */
+const TARGET = { height: 48, minWidth: 48, margin: 0 } as const;
+
 const MENU_ITEM_STYLE = {
   display: 'block',
   width: '100%',
+  minHeight: 48,
   textAlign: 'left',
   padding: '12px 16px',
   background: 'none',

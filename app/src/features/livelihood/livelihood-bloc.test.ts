@@ -4,7 +4,8 @@ import { SyncTipoDetalle } from '../../data/database/models/sync-tipo-detalle';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
 import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
 import { ItemMedioVida } from '../../domain/models/item-medio-vida';
-import { LivelihoodBloc } from './livelihood-bloc';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
+import { affectedField, LivelihoodBloc, lostField } from './livelihood-bloc';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';
 
 const header = (id: number, name: string) =>
@@ -21,8 +22,9 @@ async function kit() {
     get: async (id: number) => { const r = await catalogues.getEntries(id); return r.ok ? r.value : []; },
     getTipo: async (id: number) => { const r = await catalogues.getHeader(id); return r.ok ? r.value : undefined; },
   };
+  const drafts = new DraftsRepository(local.database, local.preferences);
   const open = async () => {
-    const bloc = new LivelihoodBloc(local.repository, reader);
+    const bloc = new LivelihoodBloc(local.repository, reader, drafts);
     await bloc.add(new LoadDataEvent('2', '8'));
     return bloc;
   };
@@ -90,5 +92,28 @@ describe('LivelihoodBloc with livelihoods the central system holds', () => {
     expect(await database.select('SELECT medios FROM ulma_medio_vida')).toEqual([
       { medios: '[{"tipo":21,"tipoDetalle":1600,"cantidadPerdida":1,"cantidadAfectada":2}]' },
     ]);
+  });
+});
+
+describe('LivelihoodBloc drafts', () => {
+  it('the products added and their quantities reopen after a reload; a removal is part of the draft; the save drops it', async () => {
+    const { open, database } = await kit();
+    const bloc = await open();
+    bloc.typed({});
+    await bloc.draft.keep();
+    expect(bloc.draft.hasChanges()).toBe(false);
+    await bloc.add(new AddGroupEvent('21', '1600'));
+    await bloc.add(new AddGroupEvent('22', '1610'));
+    bloc.typed({ [affectedField(1600)]: 3, [lostField(1600)]: 1 });
+    await bloc.add(new DeleteGroupEvent('1610'));
+    await bloc.draft.keep();
+
+    const again = await open();
+    expect(again.state.draftRestored).toBe(true);
+    expect(again.state.items.map((r) => r.id_tipo_detalle)).toEqual([1600]);
+    expect(again.state.fields).toEqual({ [affectedField(1600)]: 3, [lostField(1600)]: 1 });
+    expect(await database.select('SELECT * FROM ulma_medio_vida')).toEqual([]);
+    await again.add(new SaveFormEvent(again.state.fields));
+    expect((await open()).state.draftRestored).toBe(false);
   });
 });

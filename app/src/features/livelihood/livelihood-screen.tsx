@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { saveOutline, trashOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -18,6 +18,9 @@ import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { affectedField, LivelihoodBloc, lostField } from './livelihood-bloc';
 import { ReadOnlyNotice } from '../2a_2b/read-only-notice';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
+import { useFormDraft } from '../2a_2b/use-form-draft';
 import { AddGroupEvent, DeleteGroupEvent, LoadDataEvent, OnTypeChange, SaveFormEvent } from './livelihood-event';
 import type { LivelihoodState } from './livelihood-state';
 
@@ -30,7 +33,12 @@ function LivelihoodView() {
   const params = useRouteParams(RouteNames.livelihood);
   const navigation = useNavigation();
   const [bloc] = useState(
-    () => new LivelihoodBloc(registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository), SyncContentEvaRap.fromRegistry(registry)),
+    () =>
+      new LivelihoodBloc(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        SyncContentEvaRap.fromRegistry(registry),
+        registry.get<IDraftRepository>(ServiceKeys.draftRepository),
+      ),
   );
   const state = useBloc(bloc);
   const form = useForm<FieldValues>();
@@ -42,6 +50,8 @@ function LivelihoodView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   useNotices(state.status === Status.loading, state.notice);
+  useFormDraft(bloc.draft, state.draftRestored, [form], () => bloc.typed(form.getValues()));
+  const onBack = useDiscardGuard(bloc.draft, RouteNames.census);
   const done = state.status === Status.loaded && state.isRecentlyAdded;
   useEffect(() => {
     if (!done) return;
@@ -58,7 +68,7 @@ function LivelihoodView() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
+            <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
           </IonButtons>
           {!state.readOnlyNotice && (
             <IonButtons slot="end">
@@ -117,6 +127,7 @@ function LivelihoodForm({ bloc, state, form }: { bloc: LivelihoodBloc; state: Li
               <IonButton
                 fill="clear"
                 aria-label={`Quitar ${row.des_tipo_detalle || PRODUCT_UNAVAILABLE}`}
+                style={{ height: 48, minWidth: 48, margin: 0 }}
                 onClick={() => void bloc.add(new DeleteGroupEvent(String(row.id_tipo_detalle)))}
               >
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

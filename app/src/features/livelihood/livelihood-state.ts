@@ -20,6 +20,8 @@ export interface LivelihoodStateProps {
   /** The products added, in order. */
   readonly items: readonly SyncTipoDetalle[];
   readonly isRecentlyAdded: boolean;
+  /** The screen opened with what an earlier visit typed. */
+  readonly draftRestored: boolean;
   readonly notice?: { readonly seq: number; readonly text: string };
   /** Why the stored livelihoods may not be changed (they reached the central system); none while they may. */
   readonly readOnlyNotice?: string;
@@ -36,6 +38,7 @@ export class LivelihoodState extends defineRecord<LivelihoodStateProps>() {
       fields: {},
       items: [],
       isRecentlyAdded: false,
+      draftRestored: false,
     });
   }
 

@@ -22,6 +22,10 @@ import {
 } from './person-event';
 import { PersonCatalogues, PersonState, PersonType, type PersonStateProps } from './person-state';
 import { isUnderAge } from './under-age';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { FormDraft } from '../2a_2b/form-draft';
+import { personDraft, restoreDraft, type PersonDraft } from './person-draft';
+import { documentNumberProblem, isDniType, LOOKUP_MESSAGES } from './document-number';
 import { selectableItem, type UiSelectableItem } from './ui-selectable-item';
 
 const LOG = 'PersonBloc';
@@ -54,14 +58,18 @@ const CATALOGUE_ORDER = [
 /** Registration and edit of one person of a census form. */
 export class PersonBloc extends Bloc<PersonEvent, PersonState> {
   private noticeSeq = 0;
+  /** What is typed, kept on the device until the person is saved or the changes are thrown away. */
+  readonly draft: FormDraft<PersonDraft>;
 
   constructor(
     private readonly repository: IEmergenciesRepository,
     private readonly maestra: IMaestraRepository,
     private readonly catalogues: CatalogueReader,
     private readonly now: () => Date = () => new Date(),
+    drafts?: IDraftRepository,
   ) {
     super(PersonState.initial());
+    this.draft = new FormDraft<PersonDraft>(drafts, 'person');
     this.on(LoadFormData, (e) => this.handleLoad(e));
     this.on(DocumentLookUp, (e) => this.handleLookUp(e));
     this.on(OnRegisterTypeChange, (e) =>
@@ -104,6 +112,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
     const person = found?.ok ? found.value : undefined;
     if (!person) {
       this.emit(this.state.copyWith({ status: Status.loaded, fields }));
+      await this.openDraft(event);
       return;
     }
     const lock = await this.repository.readOnlyNotice('person', person.tmpPersonId);
@@ -117,7 +126,8 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
         status: Status.loaded,
         fields,
         readOnlyNotice: lock.ok ? lock.value : undefined,
-        docLookedUp: true,
+        // Names typed by hand stay open to correction, and an edit never turns them into looked-up ones.
+        docLookedUp: person.fromReniec,
         personType: person.tipoRegistro === OTHER ? PersonType.other : person.tipoIntegrante === HEAD ? PersonType.chief : PersonType.dependant,
         names: person.nombres,
         parentLastName: person.apellidoPat,
@@ -142,25 +152,51 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
         disease: itemsOf(person.enfermedades, PersonCatalogues.disease),
       }),
     );
+    if (!this.state.readOnlyNotice) await this.openDraft(event);
+  }
+
+  /** Reopens what an earlier visit typed for this person (a reload, a crash, a back that kept it). */
+  private async openDraft(event: LoadFormData): Promise<void> {
+    const kind = event.isDependant ? 'integrante' : 'titular';
+    const left = await this.draft.open(personDraft(this.state), event.tmpFormId, event.tmpPersonId, event.numFamilia, kind);
+    if (left) this.emit(restoreDraft(this.state, left).copyWith({ draftRestored: true }));
+  }
+
+  /** The screen's fields changed: what they hold now, applied to the state, is the draft. */
+  typed(values: Readonly<Record<string, unknown>>): void {
+    // A save on its way (or done) ends the draft: what the fields show then is the saved person.
+    if (this.state.status === Status.initial || this.state.status === Status.loading || this.state.recentlyCreated || this.state.readOnlyNotice) return;
+    this.draft.update(personDraft(applyValues(this.state, values)));
   }
 
   private async handleLookUp(event: DocumentLookUp): Promise<void> {
-    this.emit(this.state.copyWith({ status: Status.loading }));
-    const answer = await this.maestra.validatePersonDoc(event.doc);
+    const dni = isDniType(event.docType ?? this.state.docType, this.state.catalogue(PersonCatalogues.document));
+    const problem = documentNumberProblem(event.doc, dni);
+    if (problem) {
+      // Not sent: the registry would only refuse it, and nothing on the page changes.
+      this.emit(this.state.copyWith({ lookupMessage: problem }));
+      return;
+    }
+    this.emit(this.state.copyWith({ status: Status.loading, lookupMessage: '' }));
+    const answer = await this.maestra.validatePersonDoc(event.doc.trim());
     if (!answer.ok) debugLog(LOG, `validatePersonDoc: ${answer.error.message ?? ''}`);
     const info = answer.ok ? answer.value : undefined;
+    const lookupMessage = LOOKUP_MESSAGES[info?.lookup ?? 'failed'] ?? '';
     const dob = info?.dob ? DateTimeHelper.parseStringToDatetime(info.dob, DatePatterns.DAY_DATE) : undefined;
     const gender = info?.gender === 'M' ? '273' : info?.gender === 'F' ? '274' : undefined;
     const fromReniec = info?.fromReniec ?? false;
     this.emit(
       this.state.copyWith({
         status: Status.loaded,
-        doc: event.doc,
+        doc: event.doc.trim(),
         docLookedUp: fromReniec,
-        // Names of an earlier lookup do not stay on a number the registry does not know.
-        names: fromReniec ? info?.name : '',
-        parentLastName: fromReniec ? info?.fLastName : '',
-        motherLastName: fromReniec ? info?.mLastName : '',
+        lookupMessage,
+        // Names of an earlier lookup do not stay on a number the registry does not know; names typed by hand do.
+        ...(fromReniec
+          ? { names: info?.name, parentLastName: info?.fLastName, motherLastName: info?.mLastName }
+          : this.state.docLookedUp === true
+            ? { names: '', parentLastName: '', motherLastName: '' }
+            : {}),
         dob,
         repeated: info?.repeated ?? false,
         gender,
@@ -189,6 +225,7 @@ export class PersonBloc extends Bloc<PersonEvent, PersonState> {
       this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
+    await this.draft.discard();
     this.emit(this.state.copyWith({ status: Status.loaded, tmpId: saved.value, recentlyCreated: true }));
   }
 }
@@ -245,6 +282,8 @@ const intOr = (value: string | undefined, fallback: number) => readInteger(value
 
 function buildPerson(state: PersonState, weeks: number | undefined): PersonForm {
   const other = state.personType === PersonType.other;
+  // The pregnancy switch leaves the page when the sex is changed away from female; its last value does not count.
+  const pregnant = state.isFemale && state.isPregnant;
   return new PersonForm({
     tmpPersonId: state.isEdit ? state.tmpPersonId : undefined,
     tempId2A: intOr(state.tmpFormId, 0),
@@ -274,8 +313,8 @@ function buildPerson(state: PersonState, weeks: number | undefined): PersonForm 
     enfermedades: state.disease.map((item) => intOr(item.id, -1)),
     lugarOcurrencia: state.lugarOcur,
     fuente: state.fuente,
-    flgGestante: state.isPregnant,
-    semanasGesta: state.isPregnant ? (weeks ?? -1) : -1,
+    flgGestante: pregnant,
+    semanasGesta: pregnant ? (weeks ?? -1) : -1,
     flgMininter: false,
   });
 }

@@ -8,6 +8,7 @@ import type { PersonBloc } from './person-bloc';
 import { DocumentLookUp, OnDOBChange, OnRegisterTypeChange } from './person-event';
 import { PersonCatalogues, PersonType, type PersonState } from './person-state';
 import { useSyncField } from './use-sync-field';
+import { documentNumberProblem, isDniType } from './document-number';
 import { PlainText } from '../../core/ui/components/plain-text';
 
 const optionsOf = (state: PersonState, catalogue: number) =>
@@ -34,6 +35,16 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
   useSyncField(form, '50', state.gender ?? '');
   useSyncField(form, '65_dob', state.dob ?? null);
   useSyncField(form, '65_chief_underage', state.underageJust ?? '');
+  const documentTypes = state.catalogue(PersonCatalogues.document);
+  const documentRules = {
+    ...required,
+    validate: (value: unknown, values: FieldValues) => documentNumberProblem(String(value ?? ''), isDniType(values['65'], documentTypes)) ?? true,
+  };
+  // The number is checked on its field first: a DNI that cannot be one is never sent to the registry.
+  const lookUp = async () => {
+    if (!(await form.trigger('65_content'))) return;
+    await bloc.add(new DocumentLookUp(String(form.getValues('65_content') ?? ''), String(form.getValues('65') ?? '')));
+  };
   const readOnly = (name: string, label: string, value: string) => <IonInput data-name={name} label={label} labelPlacement="stacked" value={value} readonly />;
   return (
     <form onSubmit={(e) => e.preventDefault()}>
@@ -75,17 +86,18 @@ export function PersonDataPage({ bloc, state, form }: PersonDataPageProps) {
           label="Nro. Documento"
           numeric
           initialValue={state.doc}
-          rules={required}
+          rules={documentRules}
           end={
-            <IonButton
-              fill="clear"
-              aria-label="Buscar documento"
-              onClick={() => void bloc.add(new DocumentLookUp(String(form.getValues('65_content') ?? '')))}
-            >
+            <IonButton fill="clear" aria-label="Buscar documento" style={{ height: 48, minWidth: 48, margin: 0 }} onClick={() => void lookUp()}>
               <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           }
         />
+        {state.lookupMessage !== '' && (
+          <div role="status" className="ulma-lookup-message" style={{ fontSize: 13, padding: '2px 0 8px' }}>
+            <PlainText>{state.lookupMessage}</PlainText>
+          </div>
+        )}
         {lookedUp !== undefined && (
           <>
             <TextField form={form} name="65_nombre" label="Nombres" initialValue={state.names} rules={required} enabled={namesEnabled} />

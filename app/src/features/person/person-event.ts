@@ -8,7 +8,11 @@ export class LoadFormData {
 }
 
 export class DocumentLookUp {
-  constructor(readonly doc: string) {}
+  /** `docType` is the chosen document type id; none counts as DNI. */
+  constructor(
+    readonly doc: string,
+    readonly docType?: string,
+  ) {}
 }
 
 export class OnRegisterTypeChange {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { arrowBack, arrowForward, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -19,6 +19,9 @@ import { PersonBloc } from './person-bloc';
 import { ClearPersonEvent, ForceRepeatEvent, LoadFormData, OnPageChange, SavePersonEvent } from './person-event';
 import { PersonDamagesPage } from './person-damages-page';
 import { PersonDataPage } from './person-data-page';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
+import { useFormDraft } from '../2a_2b/use-form-draft';
 
 const readInteger = (text: string) => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
 
@@ -32,6 +35,8 @@ function PersonView() {
         registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
         registry.get<IMaestraRepository>(ServiceKeys.maestraRepository),
         SyncContentEvaRap.fromRegistry(registry),
+        undefined,
+        registry.get<IDraftRepository>(ServiceKeys.draftRepository),
       ),
   );
   const state = useBloc(bloc);
@@ -45,6 +50,9 @@ function PersonView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   useNotices(state.status === Status.loading, state.notice);
+  const merged = () => ({ ...dataForm.getValues(), ...damagesForm.getValues() });
+  useFormDraft(bloc.draft, state.draftRestored, [dataForm, damagesForm], () => bloc.typed(merged()));
+  const onBack = useDiscardGuard(bloc.draft, RouteNames.census);
 
   const done = state.recentlyCreated && state.tmpId !== undefined;
   useEffect(() => {
@@ -53,7 +61,6 @@ function PersonView() {
     navigation.close();
   }, [done, navigation]);
 
-  const merged = () => ({ ...dataForm.getValues(), ...damagesForm.getValues() });
   const back = () => void bloc.add(new OnPageChange(false, merged()));
   const next = async () => {
     const valid = await dataForm.trigger();
@@ -69,7 +76,7 @@ function PersonView() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
+            <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
           </IonButtons>
           <IonButtons slot="end">
             {state.page === 1 && <TopIconButton icon={arrowBack} label="Atras" onTap={back} />}

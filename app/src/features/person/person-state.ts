@@ -57,6 +57,10 @@ export interface PersonStateProps {
   readonly recentlyCreated: boolean;
   readonly isEdit: boolean;
   readonly repeated: boolean;
+  /** Under the document number: why the last lookup filled nothing, or why it was not tried; "" for none. */
+  readonly lookupMessage: string;
+  /** The screen opened with what an earlier visit typed. */
+  readonly draftRestored: boolean;
   /** A failure to tell the user, once per new `seq`. */
   readonly notice?: { readonly seq: number; readonly text: string };
   /** Why the stored person may not be changed (it reached the central system); none while it may. */
@@ -88,6 +92,8 @@ const INITIAL: PersonStateProps = {
   recentlyCreated: false,
   isEdit: false,
   repeated: false,
+  lookupMessage: '',
+  draftRestored: false,
 };
 
 /** What the person screen draws. */

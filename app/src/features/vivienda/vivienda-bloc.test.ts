@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Status } from '../../core/models/status';
 import { CatalogueRepository } from '../../data/repository/catalogue-repository';
 import { localRepository, seedCatalogue } from '../../testing/emergencies-test-kit';
+import { DraftsRepository } from '../../data/repository/drafts-repository';
 import { ViviendaBloc } from './vivienda-bloc';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
 
@@ -10,8 +11,9 @@ async function kit() {
   await seedCatalogue(local.database, [[229, 1500], [229, 1501], [125, 1510], [126, 1520], [127, 1530]]);
   const catalogues = new CatalogueRepository(local.database, local.preferences);
   const reader = { get: async (id: number) => { const r = await catalogues.getEntries(id); return r.ok ? r.value : []; } };
+  const drafts = new DraftsRepository(local.database, local.preferences);
   const open = async (person: string) => {
-    const bloc = new ViviendaBloc(local.repository, reader, () => new Date(2026, 11, 21, 9, 0, 0));
+    const bloc = new ViviendaBloc(local.repository, reader, () => new Date(2026, 11, 21, 9, 0, 0), drafts);
     await bloc.add(new LoadDataEvent('3', person));
     return bloc;
   };
@@ -39,6 +41,25 @@ describe('ViviendaBloc', () => {
       { tmp2APersona: 11, nroLote: '12-B', flgTenenciaPropia: 0, tipoCondPostdesastre: 1501 },
       { tmp2APersona: 12, nroLote: '', flgTenenciaPropia: 1, tipoCondPostdesastre: 1500 },
     ]);
+  });
+});
+
+describe('ViviendaBloc drafts', () => {
+  it('a dwelling typed and left reopens as typed over the stored one; the save drops the draft', async () => {
+    const { open, database } = await kit();
+    await (await open('11')).add(new SaveFormEvent(VALUES));
+    const typing = await open('11');
+    typing.typed(typing.state.fields);
+    await typing.draft.keep();
+    expect(typing.draft.hasChanges()).toBe(false);
+    typing.typed({ ...VALUES, lote: 'Lote 4', '125': '' });
+    await typing.draft.keep();
+    const reopened = await open('11');
+    expect(reopened.state).toMatchObject({ draftRestored: true, fields: { ...VALUES, lote: 'Lote 4', '125': '' } });
+    expect((await open('12')).state.draftRestored).toBe(false);
+    expect(await database.select('SELECT nroLote FROM form_2a_vivienda')).toEqual([{ nroLote: '' }]);
+    await reopened.add(new SaveFormEvent({ ...VALUES, lote: 'Lote 4' }));
+    expect((await open('11')).state).toMatchObject({ draftRestored: false, fields: { lote: 'Lote 4' } });
   });
 });
 

@@ -8,6 +8,8 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import type { CatalogueReader } from '../person/person-bloc';
 import { LoadDataEvent, SaveFormEvent, type ViviendaEvent } from './vivienda-event';
 import { VIVIENDA_CATALOGUES, ViviendaState } from './vivienda-state';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { FormDraft } from '../2a_2b/form-draft';
 
 const LOG = 'ViviendaBloc';
 
@@ -18,13 +20,17 @@ export const ViviendaMessages = {
 /** The dwelling of one person: lot, tenure, condition and materials. */
 export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
   private noticeSeq = 0;
+  /** What is typed, kept on the device until the dwelling is saved or the changes are thrown away. */
+  readonly draft: FormDraft<ViviendaDraft>;
 
   constructor(
     private readonly repository: IEmergenciesRepository,
     private readonly catalogues: CatalogueReader,
     private readonly now: () => Date = () => new Date(),
+    drafts?: IDraftRepository,
   ) {
     super(ViviendaState.initial());
+    this.draft = new FormDraft<ViviendaDraft>(drafts, 'vivienda');
     this.on(LoadDataEvent, (e) => this.handleLoad(e));
     this.on(SaveFormEvent, (e) => this.handleSave(e));
   }
@@ -38,24 +44,36 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
     const stored = found.ok ? found.value : undefined;
     const lock = await this.repository.readOnlyNotice('vivienda', stored?.tmpId);
     const idText = (id: number | undefined) => (id === undefined ? '' : String(id));
+    const readOnlyNotice = lock.ok ? lock.value : undefined;
+    const fields: Record<string, string | boolean> = stored
+      ? {
+          lote: stored.nroLote ?? '',
+          tenencia: stored.flgTenenciaPropia,
+          '229': idText(stored.tipoCondPostdesastre),
+          '125': idText(stored.tipoTecho),
+          '126': idText(stored.tipoPared),
+          '127': idText(stored.tipoPiso),
+        }
+      : {};
+    // The draft is read before the form is drawn: the fields take their first values once.
+    const left = readOnlyNotice ? undefined : await this.draft.open(viviendaDraft(fields), event.tmpFormId, event.tmpPersonId);
     this.emit(
       this.state.copyWith({
         status: Status.loaded,
         fieldsContent,
         tmpViviendaId: stored?.tmpId === undefined ? undefined : String(stored.tmpId),
-        readOnlyNotice: lock.ok ? lock.value : undefined,
-        fields: stored
-          ? {
-              lote: stored.nroLote ?? '',
-              tenencia: stored.flgTenenciaPropia,
-              '229': idText(stored.tipoCondPostdesastre),
-              '125': idText(stored.tipoTecho),
-              '126': idText(stored.tipoPared),
-              '127': idText(stored.tipoPiso),
-            }
-          : {},
+        readOnlyNotice,
+        fields: left ?? fields,
+        draftRestored: left !== undefined,
       }),
     );
+  }
+
+  /** The screen's fields changed: what they hold now is the draft. */
+  typed(values: Readonly<Record<string, unknown>>): void {
+    // A save on its way (or done) ends the draft.
+    if (this.state.status === Status.initial || this.state.status === Status.loading || this.state.recentlyAdded || this.state.readOnlyNotice) return;
+    this.draft.update(viviendaDraft(values));
   }
 
   private async handleSave(event: SaveFormEvent): Promise<void> {
@@ -87,8 +105,17 @@ export class ViviendaBloc extends Bloc<ViviendaEvent, ViviendaState> {
       this.emit(this.state.copyWith({ status: Status.error, readOnlyNotice: lock, notice: { seq: ++this.noticeSeq, text } }));
       return;
     }
+    await this.draft.discard();
     this.emit(this.state.copyWith({ status: Status.loaded, tmpViviendaId: saved.value, recentlyAdded: true }));
   }
+}
+
+/** The dwelling form's values as a draft keeps them: every field, in one shape. */
+export type ViviendaDraft = Readonly<Record<string, string | boolean>>;
+
+export function viviendaDraft(values: Readonly<Record<string, unknown>>): ViviendaDraft {
+  const text = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : '');
+  return { lote: text('lote'), tenencia: values['tenencia'] === true, '229': text('229'), '125': text('125'), '126': text('126'), '127': text('127') };
 }
 
 function readInteger(value: unknown): number | undefined {

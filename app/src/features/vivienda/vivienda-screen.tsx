@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -17,6 +17,9 @@ import { useScreenInstanceKey } from '../2a_2b/use-screen-instance-key';
 import { useNotices } from '../2a_2b/use-notices';
 import { ReadOnlyNotice } from '../2a_2b/read-only-notice';
 import { ViviendaBloc } from './vivienda-bloc';
+import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
+import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
+import { useFormDraft } from '../2a_2b/use-form-draft';
 import { LoadDataEvent, SaveFormEvent } from './vivienda-event';
 import type { ViviendaState } from './vivienda-state';
 
@@ -31,7 +34,13 @@ function ViviendaView() {
   const params = useRouteParams(RouteNames.vivienda);
   const navigation = useNavigation();
   const [bloc] = useState(
-    () => new ViviendaBloc(registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository), SyncContentEvaRap.fromRegistry(registry)),
+    () =>
+      new ViviendaBloc(
+        registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository),
+        SyncContentEvaRap.fromRegistry(registry),
+        undefined,
+        registry.get<IDraftRepository>(ServiceKeys.draftRepository),
+      ),
   );
   const state = useBloc(bloc);
   const form = useForm<FieldValues>();
@@ -43,6 +52,8 @@ function ViviendaView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   useNotices(state.status === Status.loading, state.notice);
+  useFormDraft(bloc.draft, state.draftRestored, [form], () => bloc.typed(form.getValues()));
+  const onBack = useDiscardGuard(bloc.draft, RouteNames.census);
   useEffect(() => {
     if (!state.recentlyAdded) return;
     overlay.showSuccess('Vivienda registrada.');
@@ -58,7 +69,7 @@ function ViviendaView() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.census} text="" aria-label="Cerrar" />
+            <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
           </IonButtons>
           {!state.readOnlyNotice && (
             <IonButtons slot="end">

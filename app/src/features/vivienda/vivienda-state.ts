@@ -15,6 +15,8 @@ export interface ViviendaStateProps {
   /** Dropdown rows by catalogue id as text. */
   readonly fieldsContent: Readonly<Record<string, readonly SyncTipoDetalle[]>>;
   readonly recentlyAdded: boolean;
+  /** The screen opened with what an earlier visit typed. */
+  readonly draftRestored: boolean;
   readonly notice?: { readonly seq: number; readonly text: string };
   /** Why the stored dwelling may not be changed (it reached the central system); none while it may. */
   readonly readOnlyNotice?: string;
@@ -29,6 +31,7 @@ export class ViviendaState extends defineRecord<ViviendaStateProps>() {
       fields: {},
       fieldsContent: {},
       recentlyAdded: false,
+      draftRestored: false,
     });
   }
 }

@@ -37,6 +37,7 @@ export function EDropdownMultiselect<T>({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Event | undefined>(undefined);
   const labelId = useId();
+  const valueId = useId();
   return (
     <div className="ulma-dropdown-multiselect" style={{ padding: '8px 16px' }}>
       {decoration.label && (
@@ -48,7 +49,8 @@ export function EDropdownMultiselect<T>({
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-labelledby={decoration.label ? labelId : undefined}
+        // The name holds what the button shows (the choices) after its label, so speech input can say it.
+        aria-labelledby={decoration.label ? `${labelId} ${valueId}` : undefined}
         disabled={disabled}
         onClick={(event) => {
           setAnchor(event.nativeEvent);
@@ -58,7 +60,7 @@ export function EDropdownMultiselect<T>({
           display: 'flex',
           alignItems: 'center',
           width: '100%',
-          minHeight: 44,
+          minHeight: 48,
           background: 'none',
           border: 0,
           borderBottom: `1px solid ${decoration.errorText ? 'var(--ion-color-danger)' : 'var(--ulma-outline)'}`,
@@ -68,7 +70,7 @@ export function EDropdownMultiselect<T>({
           padding: 0,
         }}
       >
-        <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span id={valueId} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {selectedBuilder(selected)}
         </span>
         <IonIcon icon={caretDown} aria-hidden="true" />

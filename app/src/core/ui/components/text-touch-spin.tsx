@@ -79,13 +79,19 @@ export function TextTouchSpin({
   const button = (icon: string, name: string, active: boolean, next: number) => (
     <button
       type="button"
-      aria-label={name}
+      aria-label={`${name} ${label.toLowerCase()}`}
       disabled={!active}
       onClick={() => change(next)}
       style={{
         background: 'none',
         border: 0,
         padding: iconPadding,
+        // A finger's width, whatever the icon's size.
+        minWidth: 48,
+        minHeight: 48,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         color: active ? iconActiveColor : iconDisabledColor,
         cursor: active ? 'pointer' : 'default',
         lineHeight: 0,

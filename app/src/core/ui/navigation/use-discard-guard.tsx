@@ -45,7 +45,16 @@ export function useDiscardGuard(guard: DiscardGuard | undefined, defaultHref?: s
  * The app bar's back button with the guard's handler. The toolkit's back button takes a click handler in
  * place of its own (its props are spread over its handler), though its types do not list one.
  */
-export function GuardedBackButton({ defaultHref, onBack }: { defaultHref: string; onBack: (event?: { stopPropagation(): void }) => void }) {
+export function GuardedBackButton({
+  defaultHref,
+  onBack,
+  label = 'Volver',
+}: {
+  defaultHref: string;
+  onBack: (event?: { stopPropagation(): void }) => void;
+  /** The button's accessible name. */
+  label?: string;
+}) {
   const handler = { onClick: onBack } as object;
-  return <IonBackButton defaultHref={defaultHref} text="" aria-label="Volver" {...handler} />;
+  return <IonBackButton defaultHref={defaultHref} text="" aria-label={label} {...handler} />;
 }

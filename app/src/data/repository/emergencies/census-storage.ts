@@ -20,6 +20,7 @@ import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notic
 import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './eva-rap-storage';
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow, readEachRow } from './sql-rows';
+import type { SqlExecutor, SqlValue } from '../../../platform/sql/sql-port';
 import { isSentOrUncertain, READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from './sent-parts';
 
 /** `tipoRegistro` of a family registration. */
@@ -129,10 +130,10 @@ export async function createPerson(context: RepositoryContext, person: PersonFor
 }
 
 /**
- * Columns an edit never changes: the row's key, its family, whether its names came from the registry (an
- * edit shows them read-only, it does not look them up again) and the links and ids of the upload.
+ * Columns an edit never changes: the row's key, its family and the links and ids of the upload. Whether the
+ * names came from the registry is the edit's own: a new lookup that finds nothing leaves names typed by hand.
  */
-const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'flagReniec', 'tempId2A', 'sync', 'ideFamilia']);
+const KEPT_ON_EDIT = new Set(['id', 'id2A', 'id2APersona', 'nroFamilia', 'tipoRegistro', 'tipoIntegrante', 'tempId2A', 'sync', 'ideFamilia']);
 
 /**
  * Replaces the entered values of a stored person under the same local key, keeping its family number,
@@ -182,13 +183,20 @@ export async function deletePerson(context: RepositoryContext, person: PersonFor
     ]);
     for (const member of members) if (await sent(member.id)) return failure(SENT_PERSON_NOT_DELETED);
     await context.database.transaction(async (tx) => {
-      for (const member of members) await tx.run('DELETE FROM form_2a_persona WHERE id = ?', [member.id]);
+      for (const member of members) await deletePersonRows(tx, member.id);
     });
     return success(true);
   }
   if (person.tmpPersonId !== undefined && (await sent(person.tmpPersonId))) return failure(SENT_PERSON_NOT_DELETED);
-  const deleted = await context.database.run('DELETE FROM form_2a_persona WHERE id = ?', [person.tmpPersonId ?? null]);
+  const deleted = await context.database.transaction((tx) => deletePersonRows(tx, person.tmpPersonId ?? null));
   return success(deleted > 0);
+}
+
+/** A person goes with his dwelling and livelihood rows, which nothing would reach any more. */
+async function deletePersonRows(tx: SqlExecutor, personKey: SqlValue): Promise<number> {
+  await tx.run('DELETE FROM form_2a_vivienda WHERE tmp2APersona = ?', [personKey]);
+  await tx.run('DELETE FROM ulma_medio_vida WHERE tmp2APersona = ?', [personKey]);
+  return tx.run('DELETE FROM form_2a_persona WHERE id = ?', [personKey]);
 }
 
 /** The columns a dwelling's save changes; its keys, server id and upload state stay as they are. */
