@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { informationCircleOutline, peopleOutline, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { StepButton } from '../../core/ui/components/step-button';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -85,7 +86,7 @@ function CensusView() {
 
   return (
     <>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Atrás" />
@@ -101,7 +102,7 @@ function CensusView() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <ReadOnlyNotice text={state.readOnlyNotice} />

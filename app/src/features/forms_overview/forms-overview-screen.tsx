@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline, syncOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { usePermissionGate } from '../../core/ui/permission/use-permission-gate';
@@ -139,7 +140,7 @@ export default function FormsOverviewScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
@@ -157,7 +158,7 @@ export default function FormsOverviewScreen() {
             )}
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <main className="ulma-overview-list">
           {state.unreadableText !== undefined && (

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { useBloc } from '../../core/bloc/bloc-hooks';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { useNavigation, useRouteParams } from '../../core/ui/navigation/use-navigation';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -95,7 +96,7 @@ export default function QuickAssessmentScreen() {
 
 function Header({ onSave }: { onSave?: () => void }) {
   return (
-    <IonHeader>
+    <AppHeader>
       <IonToolbar>
         <IonButtons slot="start">
           <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
@@ -107,7 +108,7 @@ function Header({ onSave }: { onSave?: () => void }) {
           </IonButtons>
         )}
       </IonToolbar>
-    </IonHeader>
+    </AppHeader>
   );
 }
 

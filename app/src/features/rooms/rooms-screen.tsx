@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
@@ -55,7 +56,7 @@ export function RoomsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.login} />
@@ -65,7 +66,7 @@ export function RoomsScreen() {
             <TopIconButton icon={cameraOutline} label="Escanear" onTap={() => void scan()} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <RoomsContent
           state={state}
