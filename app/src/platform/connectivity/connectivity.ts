@@ -2,8 +2,8 @@
 export interface Connectivity {
   isOnline(): Promise<boolean>;
   /**
-   * Tells `listener` the reachability after each change of the device's link, until the returned function
-   * is called. Nothing is told at once: ask `isOnline` for the state of now.
+   * Tells `listener` the reachability of now, then each change of it, until the returned function is
+   * called. Every answer is told after `watch` has returned.
    */
   watch(listener: (online: boolean) => void): () => void;
 }

@@ -17,6 +17,8 @@ export class FakeConnectivity implements Connectivity {
 
   watch(listener: (online: boolean) => void): () => void {
     this.watchers.add(listener);
+    // The state of now, read when it is told: a change made in between is not overtaken by an older answer.
+    void Promise.resolve().then(() => this.watchers.has(listener) && listener(this.online));
     return () => this.watchers.delete(listener);
   }
 

@@ -7,9 +7,11 @@ describe('HttpConnectivity.watch', () => {
   let server: Server;
   let base: string;
   let answering = true;
+  let requests = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      requests++;
       if (!answering) {
         req.socket.destroy();
         return;
@@ -24,31 +26,45 @@ describe('HttpConnectivity.watch', () => {
     await new Promise((done) => server.close(done));
   });
 
-  it('tells "offline" at once, probes on "online", and probes again while the link is up and nothing answers', async () => {
+  it('tells the state of now, "offline" at once, and asks again while the last answer is "offline"', async () => {
     const events = new EventTarget();
     const nav = { onLine: true };
     const told: boolean[] = [];
     const link = new HttpConnectivity(base, { events, navigator: nav, recheckMs: 20 });
     const stop = link.watch((online) => told.push(online));
+    await expect.poll(() => told).toEqual([true]);
+    told.length = 0;
 
     nav.onLine = false;
     events.dispatchEvent(new Event('offline'));
     expect(told).toEqual([false]);
 
-    // The interface is back but the central system is not: told offline, then online once it answers.
+    // The interface is back unannounced, and the central system does not answer yet: nothing changes.
     answering = false;
     nav.onLine = true;
-    events.dispatchEvent(new Event('online'));
-    await expect.poll(() => told.length).toBeGreaterThanOrEqual(2);
-    expect(told[1]).toBe(false);
-    answering = true;
-    await expect.poll(() => told.at(-1)).toBe(true);
-    const count = told.length;
     await new Promise((done) => setTimeout(done, 80));
-    expect(told).toHaveLength(count);
+    expect(told).toEqual([false]);
+    // It answers: told once, and no more probes.
+    answering = true;
+    await expect.poll(() => told).toEqual([false, true]);
+    const before = requests;
+    await new Promise((done) => setTimeout(done, 80));
+    expect(requests).toBe(before);
 
     stop();
     events.dispatchEvent(new Event('offline'));
-    expect(told).toHaveLength(count);
+    expect(told).toEqual([false, true]);
+  });
+
+  it('a start with the interface up and no route is told offline, and online once the route is back', async () => {
+    answering = false;
+    const told: boolean[] = [];
+    const stop = new HttpConnectivity(base, { events: new EventTarget(), navigator: { onLine: true }, recheckMs: 20 }).watch(
+      (online) => told.push(online),
+    );
+    await expect.poll(() => told).toEqual([false]);
+    answering = true;
+    await expect.poll(() => told).toEqual([false, true]);
+    stop();
   });
 });

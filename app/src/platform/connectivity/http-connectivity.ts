@@ -8,7 +8,7 @@ export interface HttpConnectivityOptions {
   readonly navigator?: { readonly onLine?: boolean };
   /** Where the browser announces "online" and "offline"; the window by default. */
   readonly events?: EventTarget;
-  /** While the link is up but the central system does not answer, how often `watch` asks again. */
+  /** While the last answer is "offline", how often `watch` asks again. */
   readonly recheckMs?: number;
 }
 
@@ -32,42 +32,45 @@ export class HttpConnectivity implements Connectivity {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.navigatorRef = options.navigator ?? (typeof navigator === 'undefined' ? undefined : navigator);
     this.events = options.events ?? (typeof window === 'undefined' ? undefined : window);
-    this.recheckMs = options.recheckMs ?? 15_000;
+    this.recheckMs = options.recheckMs ?? 10_000;
   }
 
   /**
-   * "offline" is told at once. "online" only says a network interface is up, so the central system is
-   * probed first, and probed again every `recheckMs` while the link is up and it does not answer.
+   * Probes once for the state of now. "offline" is told at once. "online" only says a network interface is
+   * up, so the central system is probed first. While the last answer is "offline" it is asked again every
+   * `recheckMs`: a browser does not always announce the link's return (nor its loss: a start with the
+   * interface up and no route), and with no interface the check sends nothing.
    */
   watch(listener: (online: boolean) => void): () => void {
     const events = this.events;
     if (!events) return () => undefined;
     let stopped = false;
+    let last: boolean | undefined;
     let recheck: ReturnType<typeof setTimeout> | undefined;
     let probe = 0;
-    const cancelRecheck = () => {
+    const tell = (online: boolean) => {
       if (recheck !== undefined) clearTimeout(recheck);
-      recheck = undefined;
+      recheck = online ? undefined : setTimeout(onOnline, this.recheckMs);
+      if (online === last) return;
+      last = online;
+      listener(online);
     };
     const onOffline = () => {
       probe++;
-      cancelRecheck();
-      listener(false);
+      tell(false);
     };
     const onOnline = () => {
-      cancelRecheck();
       const mine = ++probe;
       void this.isOnline().then((online) => {
-        if (stopped || mine !== probe) return;
-        listener(online);
-        if (!online && this.navigatorRef?.onLine !== false) recheck = setTimeout(onOnline, this.recheckMs);
+        if (!stopped && mine === probe) tell(online);
       });
     };
     events.addEventListener('offline', onOffline);
     events.addEventListener('online', onOnline);
+    onOnline();
     return () => {
       stopped = true;
-      cancelRecheck();
+      if (recheck !== undefined) clearTimeout(recheck);
       events.removeEventListener('offline', onOffline);
       events.removeEventListener('online', onOnline);
     };

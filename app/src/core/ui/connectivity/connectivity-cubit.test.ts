@@ -13,7 +13,6 @@ describe('ConnectivityCubit', () => {
     cubit.start();
     await settle();
     expect(cubit.state).toBe(false);
-    expect(link.checks).toBe(1);
     link.setOnline(true);
     expect(cubit.state).toBe(true);
     cubit.close();
@@ -21,7 +20,7 @@ describe('ConnectivityCubit', () => {
     expect(cubit.state).toBe(true);
   });
 
-  it('a change told while the first answer is on its way wins over that answer', async () => {
+  it('a change made before the first answer is told is not overtaken by it', async () => {
     const link = new FakeConnectivity(true);
     const cubit = new ConnectivityCubit(link);
     cubit.start();

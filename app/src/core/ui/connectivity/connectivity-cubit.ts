@@ -12,18 +12,10 @@ export class ConnectivityCubit extends Cubit<boolean> {
     super(true);
   }
 
-  /** Asks once for the state of now and follows every change after it. */
+  /** Follows the state of now and every change after it. */
   start(): void {
     if (this.unwatch || this.isClosed) return;
-    let changed = false;
-    this.unwatch = this.connectivity.watch((online) => {
-      changed = true;
-      this.emit(online);
-    });
-    // A change told while the first answer is on its way is newer than that answer.
-    void this.connectivity.isOnline().then((online) => {
-      if (!changed) this.emit(online);
-    });
+    this.unwatch = this.connectivity.watch((online) => this.emit(online));
   }
 
   override close(): void {
