@@ -67,7 +67,7 @@ test('dashboard, detail, overview, registration and share have no serious or cri
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
   await look('dashboard menu');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover ion-item').first()).toBeHidden();
   await topPage(page).getByRole('button', { name: 'Filtrar' }).click();
   await expect(page.locator('ion-modal.show-modal')).toBeVisible();
   await look('dashboard filter');
@@ -91,11 +91,13 @@ test('dashboard, detail, overview, registration and share have no serious or cri
   await expect.poll(() => route(page)).toBe(`/overview/${code}`);
   await expect(topPage(page).getByText('No hay formularios registrados.')).toBeVisible();
   await look('overview');
+  // One main landmark: the toolkit's content area is one already.
+  await expect(topPage(page).getByRole('main')).toHaveCount(1);
   await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
   await look('overview menu');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-popover ion-item').first()).toBeHidden();
   await page.goBack();
   await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
 

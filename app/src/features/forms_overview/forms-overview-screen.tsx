@@ -160,7 +160,7 @@ export default function FormsOverviewScreen() {
         </IonToolbar>
       </AppHeader>
       <IonContent>
-        <main className="ulma-overview-list">
+        <div className="ulma-overview-list">
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
               {state.unreadableText}
@@ -172,7 +172,7 @@ export default function FormsOverviewScreen() {
           {items.map((item) => (
             <FormCard key={item.id} item={item} onOpen={(chosen) => void open(chosen)} />
           ))}
-        </main>
+        </div>
         <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
         <input
           ref={fileInput}
