@@ -59,6 +59,8 @@ test('dashboard, detail, overview, registration and share have no serious or cri
   await noticesGone(page);
   const found: Record<string, string[]> = {};
   const look = async (name: string) => {
+    // The toolkit's overlays fade in from their shadow roots, out of reach of the page's animations.
+    await page.waitForTimeout(600);
     await untilAtRest(page);
     found[name] = await withOverlay(page);
   };
