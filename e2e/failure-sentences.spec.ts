@@ -7,6 +7,7 @@ const control = (url: string, body: unknown) =>
 
 test('a catalogue copy that leaves one out says so, and its retry copies it', async ({ device, standin, account }) => {
   const { page } = device;
+  await page.setViewportSize({ width: 360, height: 780 });
   await device.openApp();
   // The first copy after the sign-in: one of the 28 catalogues refused once.
   await control(standin.url, { path: '/api/c3-maestra/api/v1/tipos/130/detalles', nth: 1, envelopeStatus: 500 });
@@ -32,6 +33,7 @@ test('a catalogue copy that leaves one out says so, and its retry copies it', as
 
 test('a lent token too long for any QR code reads as a sentence, not a blank card', async ({ device, account }) => {
   const { page, context } = device;
+  await page.setViewportSize({ width: 360, height: 780 });
   const longToken = randomBase64url(6_000);
   let realToken = '';
   // The sign-in answer carries a token no QR version holds; every request that sends it goes with the real one.
@@ -59,6 +61,7 @@ test('a lent token too long for any QR code reads as a sentence, not a blank car
     'No se puede mostrar el código QR: los datos a compartir son demasiado largos para un código.',
   );
   await expect(dialog.getByRole('button', { name: 'Compartir' })).toHaveCount(0);
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/screens/qr-too-long.png' });
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog).toBeHidden();
