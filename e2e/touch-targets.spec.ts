@@ -41,7 +41,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-test('the main screens offer no tap target under 48 px, and their fields read as fields', async ({ device, account }) => {
+test('the main screens offer no tap target under 48 px, and their fields are outlined', async ({ device, account }) => {
   test.setTimeout(120_000);
   const { page } = device;
   await page.setViewportSize({ width: 360, height: 780 });
@@ -54,14 +54,12 @@ test('the main screens offer no tap target under 48 px, and their fields read as
   await expect(topPage(page).getByRole('button', { name: 'Crear Emergencia' })).toBeVisible();
   found['create emergency'] = await smallTargets(page);
   await page.screenshot({ path: 'test-results/screens/fields-create-emergency.png' });
-  // A field has its fill and its line before any focus.
-  const field = topPage(page).locator('ion-textarea').first();
-  const look = await field.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return { background: style.backgroundColor, line: style.borderBottomWidth };
-  });
-  expect(look.background).not.toBe('rgba(0, 0, 0, 0)');
-  expect(look.line).toBe('1px');
+  // Every field has its outline before any focus.
+  const outlines = await topPage(page)
+    .locator('ion-textarea, ion-select, ion-input')
+    .evaluateAll((fields) => fields.map((field) => getComputedStyle(field).borderStyle));
+  expect(outlines.length).toBeGreaterThan(2);
+  expect(new Set(outlines)).toEqual(new Set(['solid']));
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/dashboard');
 
