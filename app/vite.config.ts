@@ -18,6 +18,9 @@ export default defineConfig({
     themeCssPlugin(),
     // The app shell is precached so that a device that opened the app once starts with no network.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script',
       includeAssets: ['icons/*.png'],
@@ -38,21 +41,11 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker's routes and install are in src/sw.ts.
+      injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(api|control|tiles|cdn|elevation|boundary|documents)\b/, /\.html$/],
-        // ".env" is served beside the app by its host: the last copy read keeps the app starting offline.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/.env'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'ulma-settings', networkTimeoutSeconds: 4 },
-          },
-        ],
+        rollupFormat: 'iife',
       },
     }),
     precompressPlugin(),

@@ -89,6 +89,11 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   await expect(page.getByRole('alertdialog', { name: 'Sincronizando...' })).toBeHidden({ timeout: 30_000 });
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(code);
+  // It says so, and the list stays.
+  const failed = page.getByRole('alertdialog', { name: 'Catálogos incompletos' });
+  await expect(failed).toContainText('No se pudieron copiar los catálogos de los formularios.');
+  await failed.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(failed).toBeHidden();
   await device.goOnline();
 
   const before = ((await (await fetch(`${standin.url}/control/requests`)).json()) as { requests: unknown[] }).requests.length;

@@ -4,7 +4,9 @@ import { AppModule, registerDatabase, registry, ServiceKeys, type AppModuleDevic
 import type { IUserRepository } from './domain/repository/i-user-repository';
 import { configureLocale } from './core/ui/locale';
 import { provideMapServices, type MapServices } from './core/ui/components/e-map/map-services';
+import { provideConnectivity } from './core/ui/connectivity/shell-connectivity';
 import type { EnvSettings } from './platform/env/environment';
+import type { Connectivity } from './platform/connectivity/connectivity';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor-preference-store';
 import type { PreferenceStore } from './platform/preferences/preference-store';
 import { DeferredSqlDatabase } from './platform/sql/deferred-sql-database';
@@ -69,6 +71,7 @@ export async function bindAppServices(services: AppServices, envLoading: Promise
     }),
   );
   provideMapServices(mapServices);
+  provideConnectivity(registry.get<Connectivity>(ServiceKeys.connectivity));
   services.resolve({ registry, userRepository: registry.get<IUserRepository>(ServiceKeys.userRepository) });
   return { databaseOpened };
 }

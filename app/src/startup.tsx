@@ -5,9 +5,14 @@ import { EnvFileEmptyError, EnvFileNotFoundError, loadEnvAsset } from './platfor
 import { DatabaseInUseError } from './platform/sql/database-in-use-error';
 import { debugLog } from './core/utils/debug-log';
 import { afterFirstFrames } from './core/ui/toolkit-drawn';
+import { overlay } from './core/ui/overlay/overlay-service';
+import { ServiceWorkerOfflineShell } from './platform/offline/service-worker-offline-shell';
 import { StartupStepError } from './startup-step-error';
 import { APP_TITLE, configureToolkit, UlmaApp } from './ulma-app';
 import { INITIAL_ROUTE } from './pages';
+
+/** The first visit's one notice, once the app can start on this device with no network. */
+export const SAVED_FOR_OFFLINE = 'La aplicación quedó guardada en este dispositivo: ya puede abrirse sin conexión.';
 
 /**
  * The start-up sequence. The sign-in screen is drawn first; after its first frames the settings are
@@ -34,9 +39,16 @@ export async function startApplication(root: Root): Promise<void> {
     addPageIcons();
     // Fetched with the services' chunk, not before the first screen: on a reload the service worker's
     // answer to it, and the page's handling of that answer, took about 20 ms of a slow phone's first frames.
-    const env = loadEnvAsset();
-    env.catch(() => undefined);
+    // Read past the worker (a first visit), the answer is kept at once: a link lost before the worker took
+    // over left a device with the app's code and no settings, which could not start offline.
+    const offline = new ServiceWorkerOfflineShell();
     const settingsReadThroughWorker = navigator.serviceWorker?.controller != null;
+    const env = loadEnvAsset('./.env', async (input, init) => {
+      const response = await fetch(input, init);
+      if (response.ok && !settingsReadThroughWorker) void offline.keepSettings(response.clone());
+      return response;
+    });
+    env.catch(() => undefined);
     const { bindAppServices } = await import('./bind-app-services');
     const { databaseOpened } = await bindAppServices(appServices, env);
     // The loading overlay and the notices: nothing before the services shows one (the sign-in waits for
@@ -44,7 +56,7 @@ export async function startApplication(root: Root): Promise<void> {
     const { mountOverlayHost } = await import('./core/ui/overlay/overlay-host');
     mountOverlayHost();
     keepStorage();
-    if (!settingsReadThroughWorker) keepSettingsForOffline();
+    offline.watchFirstSave(() => overlay.showSuccess(SAVED_FOR_OFFLINE));
     await databaseOpened;
   } catch (error) {
     appServices.fail(error);
@@ -76,18 +88,6 @@ function addPageIcons(): void {
 /** Asks the browser not to evict the forms and tiles under storage pressure. */
 function keepStorage(): void {
   void navigator.storage?.persist?.().catch(() => false);
-}
-
-/**
- * On a first visit ".env" is read before the service worker controls the page; once it does, read it
- * again through the worker so that a later start without any network finds the settings.
- */
-function keepSettingsForOffline(): void {
-  const workers = navigator.serviceWorker;
-  if (!workers) return;
-  const refresh = () => void fetch('./.env', { cache: 'no-cache' }).catch(() => undefined);
-  if (workers.controller) refresh();
-  else workers.addEventListener('controllerchange', refresh, { once: true });
 }
 
 function describe(error: unknown): { message: string; detail?: string } {

@@ -65,7 +65,7 @@ describe('SyncContentEvaRap against the stand-in', () => {
     const progress: string[] = [];
     const log = captureDebugLog();
     const before = Date.now();
-    expect(await sync.sync((done, total) => progress.push(`${done}/${total}`))).toBe(true);
+    expect(await sync.sync((done, total) => progress.push(`${done}/${total}`))).toEqual({ failedIds: [], total: 28 });
     log.stop();
 
     expect(seen.max).toBe(1);
@@ -110,7 +110,7 @@ describe('SyncContentEvaRap against the stand-in', () => {
     await fx.fault({ path: '/api/c3-maestra/api/v1/tipos/327/detalles', envelopeStatus: 500, message: 'Catálogo en mantenimiento' });
     const log = captureDebugLog();
     const sync = SyncContentEvaRap.fromRegistry(fx.registry);
-    expect(await sync.sync()).toBe(true);
+    expect(await sync.sync()).toEqual({ failedIds: [327], total: 28 });
     log.stop();
     expect(await sync.get(327)).toEqual([]);
     for (const id of CATALOGUE_IDS.filter((id) => id !== 327)) expect((await sync.get(id)).length).toBeGreaterThan(0);

@@ -27,6 +27,12 @@ export const CATALOGUE_IDS: readonly number[] = Object.values(CATALOGUE_GROUPS).
 /** Catalogues whose header row is copied into `mae_tipo` as well. */
 export const HEADER_IDS: readonly number[] = CATALOGUE_GROUPS.livelihoods;
 
+/** What a copy left out: the catalogues of the set of which a request or a local write failed. */
+export interface CatalogueCopyOutcome {
+  readonly failedIds: readonly number[];
+  readonly total: number;
+}
+
 /** Called after each catalogue of the set, whether it was copied or skipped. */
 export type SyncProgressListener = (done: number, total: number) => void;
 
@@ -58,34 +64,40 @@ export class SyncContentEvaRap {
   /**
    * Requests the catalogues strictly one after the other. A refused catalogue is skipped (and logged); the
    * copy is never rolled back. The local writes of one catalogue overlap the next request and reach the
-   * database in request order.
+   * database in request order. The outcome names every catalogue left out, so that the screen can say so.
    */
-  async sync(onProgress?: SyncProgressListener): Promise<boolean> {
+  async sync(onProgress?: SyncProgressListener): Promise<CatalogueCopyOutcome> {
     debugLog(LOG, `fields: [${CATALOGUE_IDS.join(', ')}]`);
+    const failed = new Set<number>();
+    const note = (idTipo: number, result: Result<unknown>) => {
+      if (result.ok) return;
+      failed.add(idTipo);
+      logFailure(idTipo, result.error.message);
+    };
     const writes: Promise<void>[] = [];
     for (const [index, idTipo] of CATALOGUE_IDS.entries()) {
       const answer = await this.maestra.getFieldDetail(String(idTipo));
       if (!answer.ok) {
-        logFailure(idTipo, answer.error.message);
+        note(idTipo, answer);
       } else {
         const entries = answer.value.map((entry) => this.toEntry(idTipo, entry));
         debugLog(LOG, `result codTipo: ${idTipo} - items: ${entries.length}`);
-        writes.push(this.catalogues.saveEntries(entries).then((saved) => logIfFailed(idTipo, saved)));
+        writes.push(this.catalogues.saveEntries(entries).then((saved) => note(idTipo, saved)));
       }
       onProgress?.(index + 1, CATALOGUE_IDS.length);
     }
     for (const idTipo of HEADER_IDS) {
       const answer = await this.maestra.getField(String(idTipo));
       if (!answer.ok) {
-        logFailure(idTipo, answer.error.message);
+        note(idTipo, answer);
         continue;
       }
-      writes.push(this.catalogues.saveHeader(this.toHeader(idTipo, answer.value)).then((r) => logIfFailed(idTipo, r)));
+      writes.push(this.catalogues.saveHeader(this.toHeader(idTipo, answer.value)).then((r) => note(idTipo, r)));
     }
     await Promise.all(writes);
     const stamped = await this.catalogues.setLastSync(this.now());
     if (!stamped.ok) debugLog(LOG, `LAST_SYNC: ${stamped.error.message ?? ''}`);
-    return true;
+    return { failedIds: CATALOGUE_IDS.filter((id) => failed.has(id)), total: CATALOGUE_IDS.length };
   }
 
   /** True while at least one catalogue of the set has no local entry. */
@@ -152,8 +164,4 @@ export function idFromSelfLink(href: string | null | undefined): number {
 
 function logFailure(idTipo: number, message: string | undefined): void {
   debugLog(LOG, `result codTipo: ${idTipo} - ${message ?? ''}`);
-}
-
-function logIfFailed(idTipo: number, result: Result<unknown>): void {
-  if (!result.ok) logFailure(idTipo, result.error.message);
 }

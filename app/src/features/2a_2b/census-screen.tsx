@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { informationCircleOutline, peopleOutline, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { StepButton } from '../../core/ui/components/step-button';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -99,7 +100,7 @@ function CensusView() {
 
   return (
     <>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <GuardedBackButton defaultHref={RouteNames.dashboard} onBack={onBack} label="Atrás" />
@@ -115,7 +116,7 @@ function CensusView() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <ReadOnlyNotice text={state.readOnlyNotice} />

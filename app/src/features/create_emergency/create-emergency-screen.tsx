@@ -4,7 +4,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonLabel,
@@ -28,6 +27,7 @@ import type { PreferenceStore } from '../../platform/preferences/preference-stor
 import { CreateEmergencyCubit } from './create-emergency-cubit';
 import { DangerSearchDialog } from './danger-search-dialog';
 import './create-emergency.css';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { PlainText } from '../../core/ui/components/plain-text';
 
 const LOCAL_MINUTES = "yyyy-MM-dd'T'HH:mm";
@@ -93,14 +93,14 @@ export function CreateEmergencyScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} />
           </IonButtons>
           <IonTitle>Registro de Emergencia</IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent className="ion-padding">
         <form
           className="ulma-create-form"

@@ -9,10 +9,11 @@ import { SyncShareEmergency } from '../../domain/usecase/sync-share-emergency';
 import { PreferenceKeys } from '../../platform/preferences/preference-store';
 import type { SharePort, TemporaryFile } from '../../platform/share/share-port';
 import { startStandinFixture, type StandinFixture } from '../../testing/standin-fixture';
-import { DashboardBloc } from './dashboard-bloc';
+import { DashboardBloc, describeCopy } from './dashboard-bloc';
 import {
   ChangePage,
   ClearFile,
+  DismissSyncFailure,
   FilterEmergencies,
   LoadDashboard,
   Logout,
@@ -89,6 +90,33 @@ describe('DashboardBloc against the stand-in', () => {
     await again.bloc.add(new SyncTipoDetalles(true));
     expect(again.states.some((s) => s.isSyncing)).toBe(true);
   }, 60_000);
+
+  it('a copy that leaves a catalogue out says so until closed; the retry that copies it says nothing', async () => {
+    await fx.fault({ path: '/api/c3-maestra/api/v1/tipos/130/detalles', envelopeStatus: 500, message: 'Mantenimiento' });
+    const { bloc } = build();
+    await bloc.add(new SyncTipoDetalles(true));
+    expect(bloc.state).toMatchObject({ status: Status.loaded, isSyncing: false });
+    expect(bloc.state.syncFailure).toBe(describeCopy({ failedIds: [130], total: 28 }));
+    // A reload of the list (back from a new emergency) keeps it; closing it clears it.
+    await bloc.add(new LoadDashboard());
+    expect(bloc.state.syncFailure).toMatch(/^No se copiaron 1 de 28 catálogos/);
+    await bloc.add(new DismissSyncFailure());
+    expect(bloc.state.syncFailure).toBe('');
+
+    await bloc.add(new SyncTipoDetalles(true));
+    expect(bloc.state.syncFailure).toMatch(/^No se copiaron 1 de 28/);
+    await fx.clearFaults();
+    await bloc.add(new SyncTipoDetalles(true));
+    expect(bloc.state.syncFailure).toBe('');
+  }, 60_000);
+
+  it.each([
+    [[], ''],
+    [[21, 22], 'No se copiaron 2 de 28 catálogos: algunas listas de los formularios quedarán vacías hasta que se copien.'],
+    [Array.from({ length: 28 }, (_, i) => i), 'No se pudieron copiar los catálogos de los formularios. Revise la conexión e inténtelo de nuevo.'],
+  ])('a copy that left out %j reads %j', (failedIds, sentence) => {
+    expect(describeCopy({ failedIds, total: 28 })).toBe(sentence);
+  });
 
   it('filters, pages and LoadDashboard agree: after LoadDashboard no filter is shown or sent', async () => {
     const { bloc } = build();

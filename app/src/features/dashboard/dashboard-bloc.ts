@@ -3,13 +3,14 @@ import { Status } from '../../core/models/status';
 import { debugLog } from '../../core/utils/debug-log';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IUserRepository } from '../../domain/repository/i-user-repository';
-import { CATALOGUE_IDS, type SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
+import { CATALOGUE_IDS, type CatalogueCopyOutcome, type SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import type { SyncShareEmergency } from '../../domain/usecase/sync-share-emergency';
 import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 import type { SharePort } from '../../platform/share/share-port';
 import {
   ChangePage,
   ClearFile,
+  DismissSyncFailure,
   FilterEmergencies,
   LoadDashboard,
   Logout,
@@ -23,6 +24,14 @@ import { DashboardState } from './dashboard-state';
 
 export const QR_FILE_NAME = 'qr_code.png';
 const LOG = 'DashboardBloc';
+const COPY_FAILED = 'No se pudieron copiar los catálogos de los formularios. Revise la conexión e inténtelo de nuevo.';
+
+/** The sentence for a copy that left catalogues out; empty when it copied all of them. */
+export function describeCopy({ failedIds, total }: CatalogueCopyOutcome): string {
+  if (failedIds.length === 0) return '';
+  if (failedIds.length === total) return COPY_FAILED;
+  return `No se copiaron ${failedIds.length} de ${total} catálogos: algunas listas de los formularios quedarán vacías hasta que se copien.`;
+}
 
 export interface DashboardDeps {
   readonly emergencies: IEmergenciesRepository;
@@ -38,6 +47,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   constructor(private readonly deps: DashboardDeps) {
     super(DashboardState.initial());
     this.on(SyncTipoDetalles, (event) => this.onSync(event));
+    this.on(DismissSyncFailure, () => this.emit(this.state.copyWith({ syncFailure: '' })));
     this.on(LoadDashboard, () => this.onLoad());
     this.on(FilterEmergencies, (event) => this.onFilter(event));
     this.on(ChangePage, (event) => this.onChangePage(event));
@@ -52,24 +62,40 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     const lastSync = await this.deps.preferences.getInt(PreferenceKeys.LAST_SYNC);
     const missing = await this.deps.sync.validate();
     if (lastSync === undefined || missing || force) {
-      this.emit(this.state.copyWith({ isSyncing: true, syncProgress: { done: 0, total: CATALOGUE_IDS.length } }));
+      this.emit(
+        this.state.copyWith({ isSyncing: true, syncFailure: '', syncProgress: { done: 0, total: CATALOGUE_IDS.length } }),
+      );
+      let failure: string;
       try {
-        await this.deps.sync.sync((done, total) => this.emit(this.state.copyWith({ syncProgress: { done, total } })));
+        failure = describeCopy(
+          await this.deps.sync.sync((done, total) => this.emit(this.state.copyWith({ syncProgress: { done, total } }))),
+        );
       } catch (error) {
         debugLog(LOG, `sync: ${String(error)}`);
+        failure = COPY_FAILED;
       }
+      await this.onLoad(failure);
+      return;
     }
     await this.onLoad();
   }
 
   /**
    * Page 1 of the user's own district, with every filter gone (the dialog and the paging then agree with
-   * the list). Right after a sign-in the district may still be on its way: it is fetched here first.
+   * the list). Right after a sign-in the district may still be on its way: it is fetched here first. The
+   * sentence about a copy that left catalogues out stays until the user closes it.
    */
-  private async onLoad() {
+  private async onLoad(syncFailure = this.state.syncFailure) {
     const { items, page, totalPages } = this.state;
     this.emit(
-      new DashboardState({ ...DashboardState.initial().toProps(), status: Status.loading, items, page, totalPages }),
+      new DashboardState({
+        ...DashboardState.initial().toProps(),
+        status: Status.loading,
+        items,
+        page,
+        totalPages,
+        syncFailure,
+      }),
     );
     const ubigeo = await this.userDistrict();
     const filters: Record<string, string> = ubigeo ? { ubigeo } : {};

@@ -5,6 +5,9 @@ export class SyncTipoDetalles {
   constructor(readonly force: boolean) {}
 }
 
+/** The user has read the sentence about the catalogues left out. */
+export class DismissSyncFailure {}
+
 /** Page 1 of the user's district, without filters. */
 export class LoadDashboard {}
 
@@ -39,6 +42,7 @@ export class OnEmergencyType {}
 
 export type DashboardEvent =
   | SyncTipoDetalles
+  | DismissSyncFailure
   | LoadDashboard
   | FilterEmergencies
   | ChangePage

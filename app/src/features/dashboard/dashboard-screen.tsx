@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
+  IonAlert,
   IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
@@ -15,6 +15,7 @@ import {
 import { filter, pencil } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -35,6 +36,7 @@ import { DashboardContent } from './dashboard-content';
 import {
   ChangePage,
   ClearFile,
+  DismissSyncFailure,
   FilterEmergencies,
   LoadDashboard,
   Logout,
@@ -140,7 +142,7 @@ export function DashboardScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonTitle>Emergencias</IonTitle>
           <IonButtons slot="end">
@@ -148,7 +150,7 @@ export function DashboardScreen() {
             <ETopActions actions={Object.values(MENU)} onSelected={onMenu} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <UnsentCountLine count={unsentState.total} onOpen={() => void navigation.push(RouteNames.syncCentre)} />
         {state.status === Status.loading || state.status === Status.initial ? (
@@ -192,6 +194,18 @@ export function DashboardScreen() {
         }}
       />
       {state.isSyncing && <SyncProgressOverlay progress={state.syncProgress} />}
+      <IonAlert
+        isOpen={!state.isSyncing && state.syncFailure !== ''}
+        header="Catálogos incompletos"
+        message={state.syncFailure}
+        buttons={[
+          { text: 'Cerrar', role: 'cancel' },
+          { text: 'Reintentar', handler: () => void bloc.add(new SyncTipoDetalles(true)) },
+        ]}
+        onDidDismiss={() => {
+          if (bloc.state.syncFailure !== '') void bloc.add(new DismissSyncFailure());
+        }}
+      />
     </IonPage>
   );
 }

@@ -27,6 +27,8 @@ export interface DashboardStateProps {
   readonly filterRange?: DateRange;
   readonly isSyncing: boolean;
   readonly syncProgress?: SyncProgress;
+  /** What the last catalogue copy left out, as one sentence; empty when nothing is to be told. */
+  readonly syncFailure: string;
   readonly isLogout: boolean;
   readonly shareData?: string;
   readonly file?: TemporaryFile;
@@ -40,6 +42,7 @@ export const DEFAULT_DASHBOARD: DashboardStateProps = {
   totalPages: 1,
   ubigeo: '',
   isSyncing: false,
+  syncFailure: '',
   isLogout: false,
   emergencyType: EmergencyType.Emergencia,
 };
@@ -61,6 +64,7 @@ export class DashboardState extends defineRecord<DashboardStateProps>() {
       filterCodTalven: this.filterCodTalven,
       filterRange: this.filterRange,
       isSyncing: this.isSyncing,
+      syncFailure: this.syncFailure,
       isLogout: this.isLogout,
     });
   }

@@ -8,7 +8,6 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSkeletonText,
@@ -18,6 +17,7 @@ import {
 import { shareSocial } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ELoadingMap } from '../../core/ui/components/e-map/e-loading-map';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation, useRouteParams } from '../../core/ui/navigation/use-navigation';
@@ -131,7 +131,7 @@ export function EmergencyScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={guest ? RouteNames.rooms : RouteNames.dashboard} />
@@ -149,7 +149,7 @@ export function EmergencyScreen() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <SummaryCard state={state} />
         {detail && !state.roomInit && (

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline, syncOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
 import { PagingRow } from '../../core/ui/components/paging-row';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
@@ -151,7 +152,7 @@ export default function FormsOverviewScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
@@ -169,9 +170,9 @@ export default function FormsOverviewScreen() {
             )}
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent ref={content}>
-        <main className="ulma-overview-list">
+        <div className="ulma-overview-list">
           <p className="ulma-overview-room">{state.roomName}</p>
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
@@ -197,7 +198,7 @@ export default function FormsOverviewScreen() {
           {state.totalPages > 1 && (
             <PagingRow page={state.page} totalPages={state.totalPages} onChangePage={(page) => void changePage(page)} />
           )}
-        </main>
+        </div>
         <OverviewFilterPanel open={state.filtersOpened} localities={state.localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
         <input
           ref={fileInput}

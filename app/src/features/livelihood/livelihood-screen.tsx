@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { saveOutline, trashOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ECardSection } from '../../core/ui/components/e-card-section';
 import { FormBuilderTextTouchSpin } from '../../core/ui/components/form-builder-text-touch-spin';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
@@ -65,7 +66,7 @@ function LivelihoodView() {
 
   return (
     <>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
@@ -76,7 +77,7 @@ function LivelihoodView() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>{state.content.length > 0 && <LivelihoodForm bloc={bloc} state={state} form={form} />}</IonContent>
     </>
   );

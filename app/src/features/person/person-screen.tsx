@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButtons, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues } from 'react-hook-form';
 import { arrowBack, arrowForward, saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation, useRouteParams } from '../../core/ui/navigation/use-navigation';
@@ -73,7 +74,7 @@ function PersonView() {
 
   return (
     <>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
@@ -84,7 +85,7 @@ function PersonView() {
             {state.page === 1 && !state.readOnlyNotice && <TopIconButton icon={saveOutline} label="Guardar" onTap={() => void save()} />}
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         {state.status !== Status.initial && (
           <>

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { useBloc } from '../../core/bloc/bloc-hooks';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { useNavigation, useRouteParams, useVisitKey } from '../../core/ui/navigation/use-navigation';
 import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
@@ -129,7 +130,7 @@ function AssessmentVisit() {
 
 function Header({ onSave, onBack }: { onSave?: () => void; onBack: () => void }) {
   return (
-    <IonHeader>
+    <AppHeader>
       <IonToolbar>
         <IonButtons slot="start">
           <GuardedBackButton defaultHref={RouteNames.dashboard} onBack={onBack} />
@@ -141,7 +142,7 @@ function Header({ onSave, onBack }: { onSave?: () => void; onBack: () => void })
           </IonButtons>
         )}
       </IonToolbar>
-    </IonHeader>
+    </AppHeader>
   );
 }
 

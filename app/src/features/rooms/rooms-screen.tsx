@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowBackSharp, cameraOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
@@ -73,7 +74,7 @@ export function RoomsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => void leave()}>
@@ -85,7 +86,7 @@ export function RoomsScreen() {
             <TopIconButton icon={cameraOutline} label="Escanear" onTap={() => void scan()} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <RoomsContent
           state={state}

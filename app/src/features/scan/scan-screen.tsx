@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { cameraReverseOutline, flash, flashOffOutline, imageOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
@@ -101,13 +102,13 @@ export function ScanScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.rooms} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent className="ulma-scan" scrollY={false}>
         <video ref={video} className="ulma-scan-video" muted playsInline aria-label="Cámara" />
         <div className="ulma-scan-frame" aria-hidden="true" />

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { QrCodeView } from '../../core/ui/components/qr-code-view';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useRouteParams } from '../../core/ui/navigation/use-navigation';
@@ -17,6 +18,8 @@ export function ShareEmergency() {
   const { id } = useRouteParams(RouteNames.shareEmergency);
   const [cubit] = useState(() => new ShareCubit(SyncShareEmergency.fromRegistry(registry), webShare()));
   const state = useBloc(cubit);
+  const [unavailable, setUnavailable] = useState<string | undefined>(undefined);
+  const markUnavailable = useCallback(() => setUnavailable(state.data), [state.data]);
 
   useEffect(() => {
     void cubit.loadInitialData(id);
@@ -37,19 +40,19 @@ export function ShareEmergency() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent className="ion-padding">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
           {state.data !== undefined ? (
             <IonCard style={{ animation: 'ulma-fade-in 250ms ease-in' }}>
               <IonCardContent>
-                <QrCodeView text={state.data} />
+                <QrCodeView text={state.data} onUnavailable={markUnavailable} />
               </IonCardContent>
             </IonCard>
           ) : (
@@ -57,14 +60,16 @@ export function ShareEmergency() {
             state.status !== Status.initial && <p>Esta emergencia no está guardada en el equipo; ábrela primero con conexión.</p>
           )}
           <h1 style={{ fontWeight: 700, fontSize: 20, margin: 0 }}>Código QR</h1>
-          <IonButton
-            onClick={() => {
-              const text = state.data;
-              if (text !== undefined) void cubit.generateShareFile(() => renderQrPng(text));
-            }}
-          >
-            Compartir
-          </IonButton>
+          {(state.data === undefined || unavailable !== state.data) && (
+            <IonButton
+              onClick={() => {
+                const text = state.data;
+                if (text !== undefined) void cubit.generateShareFile(() => renderQrPng(text));
+              }}
+            >
+              Compartir
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </IonPage>

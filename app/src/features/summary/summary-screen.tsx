@@ -9,7 +9,6 @@ import {
   IonCardTitle,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -17,6 +16,7 @@ import {
 } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ELoadingMap } from '../../core/ui/components/e-map/e-loading-map';
 import { routeLocation, RouteNames } from '../../core/ui/navigation/routes';
 import { useRouteParams } from '../../core/ui/navigation/use-navigation';
@@ -222,7 +222,7 @@ export function SummaryScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={routeLocation(RouteNames.emergency, { id: params.id })} />
@@ -231,7 +231,7 @@ export function SummaryScreen() {
             <span>{`Resumen - ${params.id}`}</span>
           </IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         {state.status === Status.loading || state.status === Status.initial ? (
           <div className="ion-padding ion-text-center" aria-busy="true">

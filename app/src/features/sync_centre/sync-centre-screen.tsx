@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { Status } from '../../core/models/status';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { overlay } from '../../core/ui/overlay/overlay-service';
@@ -41,14 +42,14 @@ export default function SyncCentreScreen() {
   const busy = state.sending !== undefined;
   return (
     <IonPage>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={RouteNames.dashboard} text="" aria-label="Volver" />
           </IonButtons>
           <IonTitle>Centro de envíos</IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>
         <div className="ulma-sync-centre">
           {!figures ? (

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useForm, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { saveOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
+import { AppHeader } from '../../core/ui/components/app-header';
 import { ECardSection } from '../../core/ui/components/e-card-section';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -66,7 +67,7 @@ function ViviendaView() {
 
   return (
     <>
-      <IonHeader>
+      <AppHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <GuardedBackButton defaultHref={RouteNames.census} onBack={onBack} label="Cerrar" />
@@ -77,7 +78,7 @@ function ViviendaView() {
             </IonButtons>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppHeader>
       <IonContent>{state.status !== Status.initial && !(state.status === Status.loading && !loadedOnce(state)) && <ViviendaForm state={state} form={form} />}</IonContent>
     </>
   );

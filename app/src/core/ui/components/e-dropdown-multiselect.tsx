@@ -80,7 +80,13 @@ export function EDropdownMultiselect<T>({
           {decoration.errorText ?? decoration.helperText}
         </div>
       )}
-      <IonPopover isOpen={open} event={anchor} onDidDismiss={() => setOpen(false)} size="cover">
+      <IonPopover
+        isOpen={open}
+        event={anchor}
+        onDidDismiss={() => setOpen(false)}
+        size="cover"
+        htmlAttributes={{ role: 'dialog', 'aria-label': decoration.label ?? 'Opciones' }}
+      >
         <div role="listbox" aria-multiselectable="true" style={{ maxHeight: '45vh', overflowY: 'auto' }}>
           {options.map((option) => (
             <ESelectableRow

@@ -16,7 +16,15 @@ export function ETopActions({ actions, onSelected }: ETopActionsProps) {
       <IonButton aria-label="Más acciones" onClick={(event) => setAnchor(event.nativeEvent)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={anchor !== undefined} event={anchor} side="bottom" alignment="end" onDidDismiss={() => setAnchor(undefined)}>
+      {/* The toolkit marks the popover modal without a role; a dialog may be modal. */}
+      <IonPopover
+        isOpen={anchor !== undefined}
+        event={anchor}
+        side="bottom"
+        alignment="end"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Más acciones' }}
+        onDidDismiss={() => setAnchor(undefined)}
+      >
         <IonList>
           {actions.map((action) => (
             <IonItem

@@ -24,6 +24,8 @@ export function TopIconButton({ onTap, icon, label, enabled = true }: TopIconBut
         background: 'none',
         border: 0,
         padding: '4px 8px',
+        minWidth: 48,
+        minHeight: 48,
         color,
         font: 'inherit',
         fontSize: 12,
