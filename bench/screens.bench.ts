@@ -113,12 +113,14 @@ async function markTop(page: Page): Promise<void> {
 
 /** Goes back by the page's back button until `shown` is on top. */
 async function backTo(page: Page, shown: string): Promise<void> {
-  for (let step = 0; step < 5; step++) {
+  for (let step = 0; step < 40; step++) {
     await page.waitForTimeout(400);
     await markTop(page);
     const top = topOf(page);
     if ((await top.locator(shown).count()) > 0) return;
-    await top.locator('ion-back-button').first().click();
+    // A page still leaving has no back button to tap: wait for the one under it.
+    const back = top.locator('ion-back-button').first();
+    if (await back.isVisible()) await back.click({ timeout: 5_000 }).catch(() => undefined);
   }
   throw new Error(`not back at ${shown}`);
 }

@@ -49,14 +49,22 @@ test('the overview pages through 95 assessments, filters across pages, and opens
   await page.setViewportSize(PHONE);
   await putRoomOnDevice(page, room);
   await putFormsOnDevice(page, assessments(room, account.username, hazard.id, centre.code));
+  const scripts: string[] = [];
+  page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
   await device.openApp();
   await signInToDashboard(page, account);
+  // With the list drawn, the screens of a form's road come ahead of any tap.
+  for (const chunk of [/emergency-screen[^/]*\.js$/, /forms-overview-screen[^/]*\.js$/, /quick-assessment-screen[^/]*\.js$/, /person-screen[^/]*\.js$/]) {
+    await expect.poll(() => scripts.some((path) => chunk.test(path)), { timeout: 20_000, message: String(chunk) }).toBe(true);
+  }
 
   await openByAddress(page, `#/emergency/${room.code}`, page.getByText(`Sala - ${room.code}`));
   await topPage(page).getByRole('button', { name: 'Ver formularios' }).first().click();
   await expect.poll(() => route(page)).toBe(`/overview/${room.code}`);
   await expect(formCards(page)).toHaveCount(40);
   await expect(topPage(page).getByRole('heading', { name: 'TMP-00000001' })).toBeVisible();
+  await expect(topPage(page).getByText(`Sala - ${room.code}`, { exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeHidden();
 
   // The card names the hazard and the populated centre as the device's catalogues do, never by code.
   const first = formCards(page).first();
