@@ -89,11 +89,8 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   await expect(page.getByRole('alertdialog', { name: 'Sincronizando...' })).toBeHidden({ timeout: 30_000 });
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(code);
-  // It says so, and the list stays.
-  const failed = page.getByRole('alertdialog', { name: 'Catálogos incompletos' });
-  await expect(failed).toContainText('No se pudieron copiar los catálogos de los formularios.');
-  await failed.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(failed).toBeHidden();
+  // The sentence was enough: no dialog of a failed copy follows it, and the list stays.
+  await expect(page.getByRole('alertdialog', { name: 'Catálogos incompletos' })).toHaveCount(0);
   await device.goOnline();
 
   const before = ((await (await fetch(`${standin.url}/control/requests`)).json()) as { requests: unknown[] }).requests.length;

@@ -344,7 +344,7 @@ test('one stored form that cannot be read leaves the rest listed and is counted;
   await topPage(guest.page).getByRole('button', { name: `Abrir Sala de ${account.username} S-${code}` }).click();
   await topPage(guest.page).getByRole('region', { name: 'Empadronamiento' }).getByRole('button', { name: 'Ver formularios' }).click();
   await expect(topPage(guest.page).locator('.ulma-overview-card')).toHaveCount(1);
-  await expect(topPage(guest.page).getByRole('status')).toHaveText('1 formulario guardado no se pudo leer y no se muestra.');
+  await expect(topPage(guest.page).getByRole('status').filter({ hasText: 'no se pudo leer' })).toHaveText('1 formulario guardado no se pudo leer y no se muestra.');
   await guest.page.screenshot({ path: testInfo.outputPath('unreadable.png') });
   expect(await seriousFindings(guest.page)).toEqual([]);
   // The readable form still opens.

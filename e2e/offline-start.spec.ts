@@ -1,8 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { SAVED_FOR_OFFLINE as SAVED } from './support/accessibility';
 import { noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
-
-const SAVED = 'La aplicación quedó guardada en este dispositivo: ya puede abrirse sin conexión.';
 
 /** Cuts the link of the device's pages and of its service worker alike. */
 async function linkSwitch(context: BrowserContext) {
@@ -36,8 +36,13 @@ test('a first visit says once when the app is saved; offline, it starts and sign
   const { page } = device;
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto('/');
-  await expect(page.locator('ion-toast').filter({ hasText: SAVED })).toBeVisible({ timeout: 30_000 });
+  const saved = page.locator('ion-toast').filter({ hasText: SAVED });
+  await expect(saved).toBeVisible({ timeout: 30_000 });
+  await untilAtRest(page);
   await page.screenshot({ path: 'test-results/screens/saved-for-offline.png' });
+  // Other scans leave this notice out (it comes when it likes); at rest it is read like any other.
+  const findings = await new AxeBuilder({ page }).include('ion-toast').analyze();
+  expect(findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await signInToDashboard(page, account);
   await noticesGone(page);
   const status = topPage(page).getByRole('status', { name: 'Conexión' });

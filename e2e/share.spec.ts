@@ -101,7 +101,8 @@ test('the registered device shows the emergency code and saves its PNG; the gues
   // The room opens in guest mode, without the share icon.
   await topPage(guest.page).getByRole('button', { name: `Abrir ${room}` }).click();
   await expect.poll(() => route(guest.page)).toBe(`/emergency/${account.username}-${code}`);
-  await expect(topPage(guest.page).getByText(`Sala - ${code}`)).toBeVisible();
+  // The room's one name, as on the list.
+  await expect(topPage(guest.page).getByText(room).first()).toBeVisible();
   await expect(topPage(guest.page).getByText('Grupo de Peligro:')).toBeVisible();
   await expect(topPage(guest.page).getByRole('button', { name: 'Compartir emergencia' })).toHaveCount(0);
   await expect(topPage(guest.page).getByRole('button', { name: 'Agregar Empadronamiento' })).toBeVisible();
