@@ -238,3 +238,5 @@ export class AutoSend {
     this.timer = undefined;
   }
 }
+
+export const AUTO_SEND_SERVICE = 'AutoSend';
