@@ -89,6 +89,11 @@ export class AutoSend {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether a registered user's own session is open (the setting means nothing to a guest). */
+  registeredSession(): Promise<boolean> {
+    return this.deps.settings.registeredSession();
+  }
+
   /** Whether the setting is in force: only for a registered user's session, and on unless he turned it off. */
   async enabled(): Promise<boolean> {
     if (!(await this.deps.settings.registeredSession())) return false;
