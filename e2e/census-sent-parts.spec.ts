@@ -28,11 +28,11 @@ async function rowMenu(page: Page, name: RegExp, item: string) {
   await screen(page).getByRole('menuitem', { name: item, exact: true }).click();
 }
 
-async function syncCensus(page: Page, account: { username: string; password: string }, code: number) {
+async function syncCensus(page: Page, account: { username: string; password: string }, code: number, told = 'Sincronizacion finalizo.') {
   await restartOn(page, account, `#/overview/${code}?type=f2a2bs&guest=false&room=`);
   await page.getByRole('button', { name: 'Sincr.' }).click();
-  await expect(page.getByText('Sincronizacion finalizo.')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Sincronizacion finalizo.')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByText(told)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(told)).toBeHidden({ timeout: 10_000 });
 }
 
 test('parts already sent open read-only and say so; a refused dwelling is edited and goes once', async ({ devices, standin, account }) => {
@@ -59,7 +59,7 @@ test('parts already sent open read-only and say so; a refused dwelling is edited
   const control = (method: string, body?: unknown) =>
     fetch(`${standin.url}/control/faults`, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
   await control('POST', { path: '/api/c4-emergencia/api/v1/ulma-2a-viviendas', envelopeStatus: 500 });
-  await syncCensus(page, account, code);
+  await syncCensus(page, account, code, '1 de 1 formulario no se envió: La central no aceptó una parte del formulario.');
   await control('DELETE');
   const [form] = standin.db.prepare('SELECT id2A FROM forms_2a WHERE username = ?').all(account.username) as { id2A: number }[];
   const dwellings = () => (standin.db.prepare('SELECT body FROM viviendas_2a WHERE id2A = ?').all(form!.id2A) as { body: string }[]).map((d) => JSON.parse(d.body).nroLote);

@@ -84,7 +84,8 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   await device.goOffline();
   await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
   await page.getByRole('listitem').filter({ hasText: 'Sincronizar' }).first().click();
-  // Offline the copy fails catalogue by catalogue; the list then comes from the device.
+  // Offline there is no copy to try: one sentence says so, and the list then comes from the device.
+  await expect(page.locator('ion-toast').filter({ hasText: 'Sin conexión: los catálogos no se pueden copiar ahora.' })).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: 'Sincronizando...' })).toBeHidden({ timeout: 30_000 });
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(code);

@@ -33,6 +33,7 @@ export const pages: readonly Page[] = [
   { route: RouteNames.vivienda, screen: lazy(() => import('./features/vivienda/vivienda-screen')) },
   { route: RouteNames.livelihood, screen: lazy(() => import('./features/livelihood/livelihood-screen')) },
   { route: RouteNames.summary, screen: lazy(() => import('./features/summary/summary-screen')) },
+  { route: RouteNames.syncCentre, screen: lazy(() => import('./features/sync_centre/sync-centre-screen')) },
 ];
 
 /** The first screen, whatever was open before. */

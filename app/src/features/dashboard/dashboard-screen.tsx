@@ -10,6 +10,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonAlert,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { filter, pencil } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -24,7 +26,9 @@ import type { IUserRepository } from '../../domain/repository/i-user-repository'
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { SyncShareEmergency } from '../../domain/usecase/sync-share-emergency';
 import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { renderQrPng } from '../../platform/qr/qr-code';
+import { overlay } from '../../core/ui/overlay/overlay-service';
 import { webShare } from '../../platform/share/web-share';
 import { DashboardBloc } from './dashboard-bloc';
 import { DashboardContent } from './dashboard-content';
@@ -40,11 +44,16 @@ import {
   SyncTipoDetalles,
 } from './dashboard-event';
 import { EmergencyFilterDialog } from './emergency-filter-dialog';
+import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
+import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
+import { UnsentCountLine } from '../sync_centre/unsent-count-line';
+import '../sync_centre/unsent-count.css';
 import { ShareQrCard } from './share-qr-card';
 import { SyncProgressOverlay } from './sync-progress-overlay';
 import './dashboard.css';
 
-const MENU = { sync: 'Sincronizar', share: 'Compartir sincronización', logout: 'Cerrar sesión' } as const;
+const CATALOGUES_OFFLINE = 'Sin conexión: los catálogos no se pueden copiar ahora. Inténtelo cuando vuelva la conexión.';
+const MENU = { sync: 'Sincronizar', share: 'Compartir sincronización', centre: 'Centro de envíos', logout: 'Cerrar sesión' } as const;
 
 function createBloc(): DashboardBloc {
   return new DashboardBloc({
@@ -63,6 +72,16 @@ export function DashboardScreen() {
   const state = useBloc(bloc);
   const navigation = useNavigation();
   const [filterOpen, setFilterOpen] = useState(false);
+  const [unsent] = useState(() => new UnsentCountCubit(syncCentreRepositoryFrom(registry)));
+  const unsentState = useBloc(unsent);
+  const [presentAlert] = useIonAlert();
+
+  useEffect(() => () => unsent.close(), [unsent]);
+  // Read on every visit: a form typed, sent or handed over elsewhere changes the count.
+  useIonViewWillEnter(() => void unsent.load(), [unsent]);
+  useEffect(() => {
+    void unsent.load();
+  }, [unsent, state.status]);
 
   useEffect(() => {
     void bloc.add(new SyncTipoDetalles(false));
@@ -82,9 +101,32 @@ export function DashboardScreen() {
   }, [state.file, bloc]);
 
   const onMenu = (action: string) => {
-    if (action === MENU.sync) void bloc.add(new SyncTipoDetalles(true));
+    if (action === MENU.sync) void copyCatalogues();
     else if (action === MENU.share) void bloc.add(new ShareTipoDetalles());
-    else if (action === MENU.logout) void bloc.add(new Logout());
+    else if (action === MENU.centre) void navigation.push(RouteNames.syncCentre);
+    else if (action === MENU.logout) void confirmLogout();
+  };
+
+  // Offline the copy would only fail catalogue after catalogue: say so at once, and list what the device holds.
+  const copyCatalogues = async () => {
+    if (await registry.get<Connectivity>(ServiceKeys.connectivity).isOnline()) return bloc.add(new SyncTipoDetalles(true));
+    overlay.showError(CATALOGUES_OFFLINE);
+    await bloc.add(new LoadDashboard());
+  };
+
+  // Signing out leaves the user's unsent forms on the device, out of reach until he signs in again: ask first.
+  const confirmLogout = async () => {
+    const unsentWork = await unsent.unsentWork();
+    if (unsentWork === undefined) return void bloc.add(new Logout());
+    void presentAlert({
+      header: '¿Cerrar sesión?',
+      message: `${unsentWork} Quedan guardados en este equipo, pero solo se enviarán cuando vuelva a ingresar con su usuario.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Ver centro de envíos', handler: () => void navigation.push(RouteNames.syncCentre) },
+        { text: 'Cerrar sesión', role: 'destructive', handler: () => void bloc.add(new Logout()) },
+      ],
+    });
   };
 
   const createEmergency = async () => {
@@ -104,6 +146,7 @@ export function DashboardScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <UnsentCountLine count={unsentState.total} onOpen={() => void navigation.push(RouteNames.syncCentre)} />
         {state.status === Status.loading || state.status === Status.initial ? (
           <div className="ulma-centred-text">
             <IonSpinner name="circular" aria-label="Cargando" />
@@ -111,6 +154,7 @@ export function DashboardScreen() {
         ) : (
           <DashboardContent
             state={state}
+            unsentByEmergency={unsentState.byEmergency}
             onOpen={(code) => void navigation.push(RouteNames.emergency, { id: code })}
             onChangePage={(page) => void bloc.add(new ChangePage(page))}
           />

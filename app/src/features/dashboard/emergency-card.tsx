@@ -3,7 +3,7 @@ import { warning } from 'ionicons/icons';
 import type { Emergency } from '../../data/network/model/emergency';
 
 /** One emergency of the list; a tap opens its detail. */
-export function EmergencyCard({ item, index, onOpen }: { item: Emergency; index: number; onOpen: (code: string) => void }) {
+export function EmergencyCard({ item, index, unsent = 0, onOpen }: { item: Emergency; index: number; unsent?: number; onOpen: (code: string) => void }) {
   return (
     <button
       type="button"
@@ -20,6 +20,7 @@ export function EmergencyCard({ item, index, onOpen }: { item: Emergency; index:
         <span>{item.ubicacion}</span>
         <strong>Fecha y hora de evento</strong>
         <span>{item.fec_evento}</span>
+        {unsent > 0 && <span className="ulma-emergency-unsent">{unsent === 1 ? '1 formulario sin enviar' : `${unsent} formularios sin enviar`}</span>}
       </span>
     </button>
   );

@@ -20,6 +20,8 @@ export interface DetailedMapSectionProps {
   readonly geoJson: string;
   /** Forms of the room not yet sent: clearing the map leaves them without the detailed map. */
   readonly unsentForms: number;
+  /** The sync centre's figures of the room's unsent work in one sentence, read when the user asks to clear. */
+  readonly unsentWork?: () => Promise<string | undefined>;
 }
 
 function estimateText(state: DetailedMapState): string {
@@ -32,7 +34,7 @@ function estimateText(state: DetailedMapState): string {
 }
 
 /** "Mapa detallado del distrito": the streets of the district kept offline, downloaded in the background. */
-export function DetailedMapSection({ maps, code, geoJson, unsentForms }: DetailedMapSectionProps) {
+export function DetailedMapSection({ maps, code, geoJson, unsentForms, unsentWork }: DetailedMapSectionProps) {
   const [cubit] = useState(() => new DetailedMapCubit(maps, code, geoJson, DETAILED_DEFAULT_MAX_ZOOM));
   const state = useBloc(cubit);
   const [presentAlert] = useIonAlert();
@@ -56,18 +58,23 @@ export function DetailedMapSection({ maps, code, geoJson, unsentForms }: Detaile
           ? undefined
           : { text: 'Descargar mapa detallado del distrito', run: () => cubit.download() };
 
-  const confirmClear = () =>
+  const confirmClear = async () => {
+    const figures = unsentWork ? await unsentWork() : undefined;
+    const unsent =
+      figures !== undefined
+        ? `${figures} Sus ubicaciones ya marcadas se conservan, pero el mapa detallado se borrará del dispositivo.`
+        : unsentForms > 0
+          ? `Hay ${countText(unsentForms)} formularios sin enviar de esta emergencia; sus ubicaciones ya marcadas se conservan, pero el mapa detallado se borrará del dispositivo.`
+          : undefined;
     void presentAlert({
       header: 'Borrar mapa detallado',
-      message:
-        unsentForms > 0
-          ? `Hay ${countText(unsentForms)} formularios sin enviar de esta emergencia; sus ubicaciones ya marcadas se conservan, pero el mapa detallado se borrará del dispositivo.`
-          : 'El mapa detallado del distrito se borrará del dispositivo.',
+      message: unsent ?? 'El mapa detallado del distrito se borrará del dispositivo.',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Borrar', role: 'destructive', handler: () => void cubit.clear() },
       ],
     });
+  };
 
   return (
     <section className="ulma-room-section ulma-detailed-map" aria-label="Mapa detallado del distrito">
@@ -121,7 +128,7 @@ export function DetailedMapSection({ maps, code, geoJson, unsentForms }: Detaile
         </IonButton>
       )}
       {status && status.stored > 0 && !running && (
-        <IonButton expand="block" fill="clear" color="danger" onClick={confirmClear}>
+        <IonButton expand="block" fill="clear" color="danger" onClick={() => void confirmClear()}>
           <span>Borrar mapa detallado</span>
         </IonButton>
       )}

@@ -34,6 +34,10 @@ import { detailedMaps } from './detailed-map-service';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
 import { PlainText } from '../../core/ui/components/plain-text';
+import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
+import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
+import { UnsentCountLine } from '../sync_centre/unsent-count-line';
+import '../sync_centre/unsent-count.css';
 
 // Leaflet loads only when the user opens the map.
 const DistrictMap = lazy(() => import('./district-map'));
@@ -88,6 +92,7 @@ export function EmergencyScreen() {
   );
   const state = useBloc(cubit);
   const [showMap, setShowMap] = useState(false);
+  const [unsent] = useState(() => new UnsentCountCubit(syncCentreRepositoryFrom(registry)));
 
   useEffect(() => {
     void cubit.loadEmergencyDetail(params.id, guest);
@@ -158,6 +163,10 @@ export function EmergencyScreen() {
             <IonCardHeader>
               <IonCardTitle><PlainText>{`Sala - ${code}`}</PlainText></IonCardTitle>
             </IonCardHeader>
+            <UnsentCountLine
+              count={(state.syncEmergencyData?.evaRapPending ?? 0) + (state.syncEmergencyData?.form2aPending ?? 0)}
+              onOpen={() => void navigation.push(RouteNames.syncCentre)}
+            />
             <IonCardContent>
               {state.tiles && <TileDownloadCard status={state.tiles} />}
               <EmergencyEvaRap counts={state.syncEmergencyData} alwaysList={!guest} onList={list} onAdd={add} />
@@ -172,6 +181,7 @@ export function EmergencyScreen() {
                   code={code}
                   geoJson={state.extra.geoJsonStr}
                   unsentForms={(state.syncEmergencyData?.evaRapPending ?? 0) + (state.syncEmergencyData?.form2aPending ?? 0)}
+                  unsentWork={() => unsent.unsentWork(code)}
                 />
               )}
               {state.extra && (

@@ -3,9 +3,9 @@ import { matchesRoute, readRouteParams, routeLocation, RouteNames, RouteParamete
 import { AppNavigator, type StackRouter } from './app-navigator';
 
 describe('route table', () => {
-  it('lists the thirteen routes and the summary in order', () => {
+  it('lists the routes in order', () => {
     expect(Object.keys(RouteParameterDefaults)).toEqual(Object.values(RouteNames));
-    expect(Object.keys(RouteParameterDefaults)).toHaveLength(14);
+    expect(Object.keys(RouteParameterDefaults)).toHaveLength(15);
   });
 
   it.each([

@@ -14,6 +14,7 @@ export const RouteNames = {
   shareEmergency: '/share/:id',
   scan: '/scan',
   summary: '/summary/:id',
+  syncCentre: '/sync_centre',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -37,6 +38,7 @@ export const RouteParameterDefaults = {
   '/share/:id': { id: '' },
   '/scan': {},
   '/summary/:id': { id: '' },
+  '/sync_centre': {},
 } as const satisfies Record<RouteName, Record<string, string | undefined>>;
 
 type Defaults = typeof RouteParameterDefaults;
