@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
@@ -19,6 +19,7 @@ export default function SyncCentreScreen() {
   const state = useBloc(cubit);
 
   useEffect(() => () => cubit.close(), [cubit]);
+  const reload = useCallback(() => void cubit.load(), [cubit]);
   // Read again each time the screen comes back to the top: a form sent or typed elsewhere changes the figures.
   useIonViewWillEnter(() => void cubit.load(), [cubit]);
   useEffect(() => {
@@ -90,7 +91,7 @@ export default function SyncCentreScreen() {
                   testId={`sync-emergency-${emergency.ideTalven}`}
                 />
               ))}
-              <SyncCentreExtras />
+              <SyncCentreExtras onAutoRun={reload} />
             </>
           )}
         </div>
