@@ -41,12 +41,6 @@ export function lowSpaceNotice(now: () => number = Date.now): (sentence: string)
  */
 export function bindDeviceCare(target: ServiceRegistry, services: AppServices, storage: IStorageHealthRepository): void {
   target.register(STORAGE_HEALTH_SERVICE, storage);
-  services.onEntered(() =>
-    trackBackground(
-      LOG,
-      storage.requestPersistence().then((outcome) => debugLog(LOG, `persistent storage: ${outcome}`)),
-    ),
-  );
 
   const preferences = target.get<PreferenceStore>(ServiceKeys.preferences);
   const emergencies = target.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository);
@@ -71,4 +65,9 @@ export function bindDeviceCare(target: ServiceRegistry, services: AppServices, s
     else overlay.showError(notice.text, 'Envío automático');
   });
   autoSend.start(browserLinkEvents());
+  services.onEntered(() => {
+    trackBackground(LOG, storage.requestPersistence().then((outcome) => debugLog(LOG, `persistent storage: ${outcome}`)));
+    // Signed in without the link (offline, with the stored credentials): its return is looked out for.
+    trackBackground(LOG, autoSend.watch());
+  });
 }

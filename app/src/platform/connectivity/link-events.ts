@@ -1,30 +1,45 @@
-/** Tells when the device's network comes back. */
+/** Tells when the device's network goes and comes back. */
 export interface LinkEvents {
   /** Calls `listener` each time the network returns; the function returned stops it. */
   onReturn(listener: () => void): () => void;
+  /** Calls `listener` each time the network goes; the function returned stops it. */
+  onLoss(listener: () => void): () => void;
 }
 
-/** The browser's "online" event (the network interface is back; reaching the central system is probed apart). */
+/**
+ * The browser's "online" and "offline" events: the network interface changed; whether the central system
+ * answers is probed apart. A page started without network may never get them, so they are not the only
+ * trigger (see `AutoSend.watch`).
+ */
 export function browserLinkEvents(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): LinkEvents {
-  return {
-    onReturn(listener) {
-      const handler = () => listener();
-      target.addEventListener('online', handler);
-      return () => target.removeEventListener('online', handler);
-    },
+  const on = (name: 'online' | 'offline', listener: () => void) => {
+    const handler = () => listener();
+    target.addEventListener(name, handler);
+    return () => target.removeEventListener(name, handler);
   };
+  return { onReturn: (listener) => on('online', listener), onLoss: (listener) => on('offline', listener) };
 }
 
 /** Link events a test fires by hand. */
 export class ManualLinkEvents implements LinkEvents {
-  private readonly listeners = new Set<() => void>();
+  private readonly returns = new Set<() => void>();
+  private readonly losses = new Set<() => void>();
 
   onReturn(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.returns.add(listener);
+    return () => this.returns.delete(listener);
+  }
+
+  onLoss(listener: () => void): () => void {
+    this.losses.add(listener);
+    return () => this.losses.delete(listener);
   }
 
   restore(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.returns]) listener();
+  }
+
+  lose(): void {
+    for (const listener of [...this.losses]) listener();
   }
 }

@@ -160,6 +160,27 @@ describe('AutoSend', () => {
     expect(await bench.uploads.isFormSynced('evaRap', key)).toEqual({ ok: true, value: false });
   });
 
+  it('signed in without the link, it probes on the wait after a failure and sends when the central system answers, with no event', async () => {
+    clock = new ManualClock();
+    const auto = runner();
+    const key = await storeEvaRap(bench, { photos: 0 });
+    bench.fx.connectivity.setOnline(false);
+    await auto.watch();
+    expect(clock.waiting).toBe(45_000);
+    clock.fire();
+    await auto.settled();
+    expect(clock.waiting).toBe(90_000);
+    bench.fx.connectivity.setOnline(true);
+    clock.fire();
+    await auto.settled();
+    expect(await bench.uploads.isFormSynced('evaRap', key)).toEqual({ ok: true, value: true });
+    // With the link there, looking out sends nothing: forms go when it comes back, or with "Sincr.".
+    const other = await storeEvaRap(bench, { photos: 0 });
+    await auto.watch();
+    expect(clock.waiting).toBeUndefined();
+    expect(await bench.uploads.isFormSynced('evaRap', other)).toEqual({ ok: true, value: false });
+  });
+
   it('after a cut it waits 30 s and more before each try, whatever the link does, then sends each form once', async () => {
     clock = new ManualClock();
     const auto = runner();

@@ -116,7 +116,25 @@ export class AutoSend {
   }
 
   start(links: LinkEvents): void {
-    this.unsubscribe ??= links.onReturn(() => void this.trigger());
+    if (this.unsubscribe) return;
+    const stopReturn = links.onReturn(() => void this.trigger());
+    const stopLoss = links.onLoss(() => void this.watch());
+    this.unsubscribe = () => {
+      stopReturn();
+      stopLoss();
+    };
+  }
+
+  /**
+   * Looks out for the link's return where no event may tell it (a page started offline, a network with no
+   * way through): when the central system does not answer now, it is probed again on the wait after a
+   * failure, and the first probe that reaches it sends. With the link there it sends nothing: forms go when
+   * the link comes back, or with "Sincr.".
+   */
+  async watch(): Promise<void> {
+    if (this.timer !== undefined || this.running || !(await this.enabled())) return;
+    if (await this.deps.connectivity.isOnline()) return;
+    this.failed();
   }
 
   /** Resolves once the attempt under way (started by the link, a retry or a call) has ended. */
@@ -132,7 +150,10 @@ export class AutoSend {
 
   /** One attempt now, unless the setting, the session, a wait after a failure or another run says no. */
   trigger(): Promise<AutoSendOutcome> {
-    const attempt = this.attempt();
+    const attempt = this.attempt().then((outcome) => {
+      debugLog(LOG, outcome.kind === 'ran' ? `sent ${outcome.report.sent} of ${outcome.report.total}` : `skipped: ${outcome.reason}`);
+      return outcome;
+    });
     this.current = attempt;
     void attempt.finally(() => {
       if (this.current === attempt) this.current = undefined;
