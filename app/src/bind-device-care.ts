@@ -50,9 +50,10 @@ export function bindDeviceCare(target: ServiceRegistry, services: AppServices, s
     files: target.get<FilesPort>(FILES_SERVICE),
     preferences,
   });
+  const sync = new SyncContentTalven(emergencies, uploads);
   const autoSend = new AutoSend({
     uploads,
-    sender: new SendPendingForms(uploads, new SyncContentTalven(emergencies, uploads)),
+    sender: (now) => new SendPendingForms(uploads, sync, undefined, now),
     settings: new AutoSendRepository(preferences, target.get<TokenLoanPreferences>(ServiceKeys.tokenLoan)),
     connectivity: target.get<Connectivity>(ServiceKeys.connectivity),
     locks: defaultRunLock(),

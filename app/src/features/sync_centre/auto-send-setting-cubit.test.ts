@@ -21,7 +21,7 @@ async function setUp(signedIn: boolean) {
   let listed = 0;
   const autoSend = new AutoSend({
     uploads: { allPendingForms: async () => (listed++, success([])) },
-    sender: {} as SendPendingForms,
+    sender: () => ({}) as SendPendingForms,
     settings: new AutoSendRepository(preferences, preferences),
     connectivity: new FakeConnectivity(true),
     locks: new MemoryRunLock(),

@@ -53,7 +53,7 @@ const settings = () => new AutoSendRepository(bench.fx.preferences, loan());
 function runner(locks = new MemoryRunLock()) {
   const auto = new AutoSend({
     uploads: bench.uploads,
-    sender: new SendPendingForms(bench.uploads, bench.sync),
+    sender: (now) => new SendPendingForms(bench.uploads, bench.sync, undefined, now),
     settings: settings(),
     connectivity: bench.fx.connectivity,
     locks,
@@ -134,6 +134,12 @@ describe('AutoSend', () => {
     for (const key of [a, b]) expect(await bench.uploads.isFormSynced('evaRap', key)).toEqual({ ok: true, value: true });
     expect(await bench.uploads.isFormSynced('form2a', census.formKey)).toEqual({ ok: true, value: true });
     expect(await bench.uploads.isFormSynced('evaRap', open)).toEqual({ ok: true, value: false });
+    // One run for the sync centre: every form's attempt is kept under the run's start.
+    const runAt = new Date(runs[0]!.at).toISOString();
+    for (const [kind, key] of [['evaRap', a], ['form2a', census.formKey], ['evaRap', b]] as const) {
+      const read = await bench.uploads.outcomes(kind, [key]);
+      expect(read.ok && read.value.get(key)).toEqual({ runAt, ok: true, reason: '' });
+    }
 
     // Closed, it goes with the next attempt, 30 s on.
     unmark();
@@ -170,10 +176,11 @@ describe('AutoSend', () => {
     clock.fire();
     await auto.settled();
     expect(clock.waiting).toBe(90_000);
+    // The link's return goes at once: only a probe failed, nothing was sent to fail.
     bench.fx.connectivity.setOnline(true);
-    clock.fire();
-    await auto.settled();
+    expect(await auto.trigger()).toMatchObject({ kind: 'ran', report: { sent: 1 } });
     expect(await bench.uploads.isFormSynced('evaRap', key)).toEqual({ ok: true, value: true });
+    expect(clock.waiting).toBeUndefined();
     // With the link there, looking out sends nothing: forms go when it comes back, or with "Sincr.".
     const other = await storeEvaRap(bench, { photos: 0 });
     await auto.watch();

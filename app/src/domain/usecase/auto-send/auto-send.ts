@@ -24,8 +24,11 @@ const realTimers: Timers = {
 
 export interface AutoSendDeps {
   readonly uploads: Pick<IFormUploadRepository, 'allPendingForms'>;
-  /** The use case of "Sincr.", built without its own reachability check (this runner probes once). */
-  readonly sender: SendPendingForms;
+  /**
+   * The use case of "Sincr.", built without its own reachability check (this runner probes once) and with
+   * the clock given: every form of one automatic run is recorded under the run's start, as one run.
+   */
+  readonly sender: (clock: () => Date) => SendPendingForms;
   readonly settings: IAutoSendRepository;
   readonly connectivity: Connectivity;
   readonly locks: RunLock;
@@ -53,12 +56,15 @@ export type AutoSendOutcome =
  * setting (on unless he turned it off), with his own session open. One run at a time across tabs (a lock
  * taken only when free: a tab that finds it held leaves the sending to the holder). Each form goes through
  * the use case of "Sincr.", in the order the emergencies and forms are stored, except one open in an editor
- * (checked before each form). After a failed run it tries again by itself, waiting as `retryDelayMs` says;
- * a link that comes back during that wait does not shorten it.
+ * (checked before each form). After a failed run, or a probe that found no link, it tries again by itself,
+ * waiting as `retryDelayMs` says; a link that comes back during the wait after a failed run does not shorten
+ * it (after a probe only, it does: nothing was sent to fail).
  */
 export class AutoSend {
   private failures = 0;
   private retryAt = 0;
+  /** The wait is after a run that failed (not only a probe that found no link): a returning link waits too. */
+  private waitAfterRun = false;
   private timer: unknown;
   private running = false;
   private current: Promise<AutoSendOutcome> | undefined;
@@ -134,7 +140,7 @@ export class AutoSend {
   async watch(): Promise<void> {
     if (this.timer !== undefined || this.running || !(await this.enabled())) return;
     if (await this.deps.connectivity.isOnline()) return;
-    this.failed();
+    this.failed(false);
   }
 
   /** Resolves once the attempt under way (started by the link, a retry or a call) has ended. */
@@ -164,7 +170,7 @@ export class AutoSend {
   private async attempt(): Promise<AutoSendOutcome> {
     if (!(await this.deps.settings.registeredSession())) return this.skip('no-session');
     if (!(await this.enabled())) return this.skip('off');
-    if (this.now() < this.retryAt) return { kind: 'skipped', reason: 'waiting' };
+    if (this.waitAfterRun && this.now() < this.retryAt) return { kind: 'skipped', reason: 'waiting' };
     if (this.running) return { kind: 'skipped', reason: 'busy' };
     this.running = true;
     try {
@@ -173,7 +179,7 @@ export class AutoSend {
       return attempt.value;
     } catch (error) {
       debugLog(LOG, `run: ${error instanceof Error ? error.message : String(error)}`);
-      this.failed();
+      this.failed(true);
       return { kind: 'skipped', reason: 'offline' };
     } finally {
       this.running = false;
@@ -182,7 +188,7 @@ export class AutoSend {
 
   private async runLocked(): Promise<AutoSendOutcome> {
     if (!(await this.deps.connectivity.isOnline())) {
-      this.failed();
+      this.failed(false);
       return { kind: 'skipped', reason: 'offline' };
     }
     const read = await this.deps.uploads.allPendingForms();
@@ -194,7 +200,7 @@ export class AutoSend {
     }
     const outcome = await this.sendEach(forms);
     const { report, leftOpen } = outcome;
-    if (report.failures.length > 0 || report.notAttempted > 0) this.failed();
+    if (report.failures.length > 0 || report.notAttempted > 0) this.failed(true);
     else if (leftOpen > 0) this.retryIn(MIN_RETRY_MS);
     else this.succeeded();
     if (report.total === 0) return { kind: 'skipped', reason: 'nothing' };
@@ -205,6 +211,7 @@ export class AutoSend {
 
   private async sendEach(forms: readonly PendingForm[]): Promise<AutoSendOutcome & { kind: 'ran' }> {
     const at = this.now();
+    const sender = this.deps.sender(() => new Date(at));
     const failures: FormFailure[] = [];
     const missingPhotos: string[] = [];
     let sent = 0;
@@ -219,7 +226,7 @@ export class AutoSend {
         continue;
       }
       total += 1;
-      const one = await this.deps.sender.run({ forms: [{ kind: form.kind, tmpIde: form.tmpIde }] });
+      const one = await sender.run({ forms: [{ kind: form.kind, tmpIde: form.tmpIde }] });
       sent += one.sent;
       failures.push(...one.failures);
       missingPhotos.push(...one.missingPhotos);
@@ -242,10 +249,12 @@ export class AutoSend {
   private succeeded(): void {
     this.failures = 0;
     this.retryAt = 0;
+    this.waitAfterRun = false;
     this.cancelRetry();
   }
 
-  private failed(): void {
+  private failed(afterRun: boolean): void {
+    this.waitAfterRun = afterRun;
     this.failures += 1;
     this.retryIn(retryDelayMs(this.failures, this.deps.random));
   }
