@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { createStandin } from '../standin/src/create-standin';
 import { FIGURES_MEASURE } from '../app/src/features/sync_centre/sync-centre-cubit';
-import { appBuild } from './app-build';
+import { appBuild, viteBuild } from './app-build';
 import type { BenchRow } from './bench-row';
+import { tapToContent } from './screens.bench';
 import { sized } from './smoke';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 const FORMS = sized(1_000, 10);
 const PERSONS_PER_FORM = 5;
@@ -66,21 +73,55 @@ const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-p
  * returns the milliseconds from the route change. Kept as text: the bench's own transpiler would add
  * helpers to a function that the page does not have.
  */
-const pushUntil = `(async ({ hash, selector, text, top }) => {
+const pushUntil = `(async ({ hash, selector, text, top, measure }) => {
   const started = performance.now();
+  const reads = measure ? performance.getEntriesByName(measure).length : 0;
   location.hash = hash;
   for (;;) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const pages = document.querySelectorAll(top);
     const page = pages[pages.length - 1];
     const found = page && page.querySelector(selector);
-    if (found && found.textContent.includes(text)) return performance.now() - started;
-    if (performance.now() - started > 120000) throw new Error('not drawn: ' + hash);
+    // A page the router kept shows its last figures at once: only figures read after the push count.
+    const fresh = !measure || performance.getEntriesByName(measure).length > reads;
+    if (fresh && found && found.textContent.includes(text)) return performance.now() - started;
+    if (performance.now() - started > 60000) {
+      throw new Error('not drawn: ' + hash + ' (' + (found ? found.textContent : 'no ' + selector) + ', reads ' + reads + ' then ' + (measure ? performance.getEntriesByName(measure).length : '-') + ', pages ' + pages.length + ')');
+    }
   }
 })`;
 
-async function push(page: Page, hash: string, selector: string, text: string): Promise<number> {
-  const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, text, top: TOP_PAGE })})`);
+/**
+ * In the page: taps the dashboard's unsent count and waits, frame by frame, for the figures read after the
+ * tap, drawn and not moved over two frames; returns the milliseconds from the tap.
+ */
+const tapUntilFresh = `(async ({ tap, selector, text, top, measure }) => {
+  const reads = performance.getEntriesByName(measure).length;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const button = [...document.querySelectorAll(top)].pop()?.querySelector(tap);
+  if (!button) throw new Error('nothing to tap: ' + tap);
+  await frame();
+  const started = performance.now();
+  button.click();
+  let previous;
+  let since;
+  for (;;) {
+    const at = await frame();
+    const pages = [...document.querySelectorAll(top)];
+    const raised = pages.reduce((best, p) => (!best || Number(p.style.zIndex || 0) >= Number(best.style.zIndex || 0) ? p : best), undefined);
+    const found = raised && raised.querySelector(selector);
+    const rect = found && found.textContent.includes(text) && performance.getEntriesByName(measure).length > reads ? found.getBoundingClientRect() : undefined;
+    const box = rect && rect.width > 0 && rect.top < innerHeight ? rect.left + ',' + rect.top + ',' + rect.width : undefined;
+    if (box && box === previous) return since - started;
+    previous = box;
+    since = at;
+    if (performance.now() - started > 60000) throw new Error('not drawn after the tap');
+  }
+})`;
+
+async function push(page: Page, hash: string, selector: string, text: string, measure?: string, settled?: () => Promise<void>): Promise<number> {
+  const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, text, top: TOP_PAGE, measure })})`);
+  await settled?.();
   const atDashboard = () =>
     page.evaluate((top) => location.hash.startsWith('#/dashboard') && [...document.querySelectorAll(top)].every((p) => p.querySelector('ion-title')?.textContent === 'Emergencias'), TOP_PAGE);
   for (let step = 0; !(await atDashboard()); step++) {
@@ -98,19 +139,24 @@ function p95(samples: readonly number[]): number {
 }
 
 /**
- * The sync centre opened over FORMS unsent census forms (5 persons and 2 photos each) against the push of a
- * plain page (an emergency's detail: the screens bench's floor page had not landed), same build, same run,
- * CPU slowed 4x: from the route change to the device's figures drawn. The first opening measures every photo
- * file once (their sizes are kept); it is reported apart, and the p95 is of the openings after it.
+ * The sync centre opened over FORMS unsent census forms (5 persons and 2 photos each) from the dashboard's
+ * unsent count, against the screens bench's floor (the push of a plain page of the same toolkit), same run,
+ * CPU slowed 4x, alternated. The first opening measures every photo file once (their sizes are kept); it is
+ * reported apart, and the p95 is of the openings after it.
  */
 export default async function syncCentreBench(): Promise<BenchRow[]> {
+  const root = mkdtempSync(join(tmpdir(), 'ulma-bench-sync-centre-'));
+  const blankDist = join(root, 'blank');
   let browser: Browser | undefined;
   let standin: Awaited<ReturnType<typeof createStandin>> | undefined;
+  let blank: Awaited<ReturnType<typeof createStandin>> | undefined;
   try {
+    viteBuild(['--config', join(here, 'blank-app', 'vite.config.ts'), '--emptyOutDir'], blankDist);
     standin = await createStandin({ port: 0, appDist: appBuild() });
+    blank = await createStandin({ port: 0, appDist: blankDist });
     const { username, password } = standin.settings.users[0]!;
     browser = await chromium.launch(chromiumLaunchOptions());
-    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 } });
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 }, locale: 'es-PE' });
     const page = await context.newPage();
     await page.goto(`${standin.url}/sql-debug.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
@@ -125,37 +171,56 @@ export default async function syncCentreBench(): Promise<BenchRow[]> {
     await page.getByPlaceholder('Contraseña').fill(password);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByRole('list', { name: 'Emergencias' }).waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    const firstCard = await page.locator('.ulma-emergency-card').first().textContent();
-    const plainCode = /^\s*(\d+)/.exec(firstCard ?? '')?.[1];
-    if (!plainCode) throw new Error(`no emergency on the dashboard: ${firstCard}`);
     const expected = `${FORMS.toLocaleString('es-PE')} formularios sin enviar`;
+    const headline = '[data-testid="sync-device"] .ulma-sync-headline';
     const readOf = () => page.evaluate((name) => performance.getEntriesByName(name).pop()?.duration ?? Number.NaN, FIGURES_MEASURE);
-    // The first opening loads the chunk and measures the 2,000 photo files.
-    const first = await push(page, '#/sync_centre', '[data-testid="sync-device"] .ulma-sync-headline', expected);
+    // The first opening loads the chunk and, after its figures are drawn, measures every photo file once.
+    let measuring = 0;
+    const first = await push(page, '#/sync_centre', headline, expected, FIGURES_MEASURE, async () => {
+      const started = performance.now();
+      await page.locator(`${TOP_PAGE} .ulma-sync-note`).waitFor({ state: 'detached', timeout: 280_000 });
+      measuring = performance.now() - started;
+    });
     const firstRead = await readOf();
-    const plain: number[] = [];
+    // The floor: the screens bench's plain page of the same toolkit (a title and ten items, reached by a button).
+    const floorPage = await context.newPage();
+    await floorPage.goto(`${blank.url}/#/floor`);
+    await floorPage.locator('ion-button', { hasText: 'Abrir lista' }).waitFor();
+    // Throttled only from here: measuring the photos once is a one-off over minutes at 4x, not an opening.
+    for (const p of [page, floorPage]) await (await context.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const floor: number[] = [];
     const centre: number[] = [];
     const reads: number[] = [];
     // Alternated, so the machine's drift falls on both alike.
     for (let run = 0; run < RUNS; run++) {
-      plain.push(await push(page, `#/emergency/${plainCode}`, 'ion-card-content.ulma-summary', 'Grupo de Peligro:'));
-      centre.push(await push(page, '#/sync_centre', '[data-testid="sync-device"] .ulma-sync-headline', expected));
+      await floorPage.bringToFront();
+      floor.push(await tapToContent(floorPage, { selector: 'ion-button', text: 'Abrir lista', top: true }, { selector: 'ion-item', text: 'Elemento 10', top: true }));
+      await floorPage.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click();
+      await floorPage.locator('ion-button', { hasText: 'Abrir lista' }).waitFor();
+      await page.bringToFront();
+      await page.waitForTimeout(300);
+      const time = await page.evaluate(`${tapUntilFresh}(${JSON.stringify({ tap: '.ulma-unsent-count', selector: headline, text: expected, top: TOP_PAGE, measure: FIGURES_MEASURE })})`);
+      centre.push(time as number);
       reads.push(await readOf());
+      await page.locator(TOP_PAGE).last().locator('ion-back-button').click();
+      await page.waitForFunction((top) => [...document.querySelectorAll(top)].some((p) => p.querySelector('.ulma-unsent-count')), TOP_PAGE);
+      await page.waitForTimeout(300);
     }
-    const note = `Chromium, CPU ${CPU_THROTTLING}x slower, p95 of ${RUNS} alternated pushes`;
-    const ratio = p95(centre) / Math.max(1, p95(plain));
+    const note = `Chromium, CPU ${CPU_THROTTLING}x slower, p95 of ${RUNS} alternated taps`;
+    const ratio = p95(centre) / Math.max(1, p95(floor));
     const size = `${FORMS} forms, ${FORMS * PERSONS_PER_FORM} persons, ${FORMS * PHOTOS_PER_FORM} photos`;
     return [
-      { name: 'push of a plain page (emergency detail), route change to drawn', value: p95(plain), unit: 'ms', note: `${note}; runs ${plain.map(Math.round).join(', ')}` },
-      { name: `sync centre over ${size}`, value: p95(centre), unit: 'ms', note: `route change to the device's figures drawn; ${note}; runs ${centre.map(Math.round).join(', ')}` },
+      { name: 'floor: push of a plain page (title, ten items)', value: p95(floor), unit: 'ms', note: `tap to content; ${note}; runs ${floor.map(Math.round).join(', ')}` },
+      { name: `sync centre over ${size}`, value: p95(centre), unit: 'ms', note: `tap on the unsent count to the figures read after it, drawn and stable; ${note}; runs ${centre.map(Math.round).join(', ')}` },
       { name: 'of which the figures read (repository)', value: p95(reads), unit: 'ms', note: `one read transaction through the database worker; runs ${reads.map(Math.round).join(', ')}` },
-      { name: 'sync centre against plain page', value: Math.round(ratio * 100) / 100, unit: '×', note: 'p95 over p95, goal ≤ 1.5×' },
-      { name: 'first opening (chunk loaded, every photo file measured)', value: Math.round(first), unit: 'ms', note: `of which the read ${Math.round(firstRead)} ms` },
+      { name: 'sync centre against the floor', value: Math.round(ratio * 100) / 100, unit: '×', note: 'p95 over p95, goal ≤ 1.5×' },
+      { name: 'first opening (chunk loaded), route change to figures drawn', value: Math.round(first), unit: 'ms', note: `CPU 1x; of which the read ${Math.round(firstRead)} ms` },
+      { name: `then measuring the ${FORMS * PHOTOS_PER_FORM} photo files once, in the background`, value: Math.round(measuring), unit: 'ms', note: 'CPU 1x; from the first figures drawn to the sizes shown; later openings read the kept sizes' },
     ];
   } finally {
     await browser?.close();
     await standin?.close();
+    await blank?.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }

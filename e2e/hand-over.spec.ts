@@ -62,8 +62,11 @@ async function guestWithAssessment(guest: Page, png: string, room: string) {
   await topPage(guest).getByRole('button', { name: 'Atrás' }).click();
   await expect.poll(() => route(guest)).toBe('/rooms');
   await topPage(guest).getByRole('button', { name: `Abrir ${room}` }).click();
+  // The room has one name: on the room list, its detail and its overview.
+  await expect(topPage(guest).getByText(room, { exact: true })).toBeVisible();
   await topPage(guest).getByRole('region', { name: 'Evaluación Rapida' }).getByRole('button', { name: 'Ver formularios' }).click();
   await expect(topPage(guest).getByText('Tipo: Evaluación Rápida')).toHaveCount(1);
+  await expect(topPage(guest).getByText(room, { exact: true })).toBeVisible();
   return filled;
 }
 
@@ -115,6 +118,8 @@ test('a guest hands its assessment and photo to the sharer nearby and by file; t
   await topPage(guest.page).getByRole('button', { name: 'Sincr.' }).click();
   const documentDialog = dialog(guest.page, 'Ingresa tu Documento de Identidad');
   await expect(documentDialog).toBeVisible();
+  await expect(documentDialog).toContainText(`Sala de ${account.username} S-${code}`);
+  await expect(dialog(owner.page, 'Esperando datos ...')).toContainText(`Sala - ${code}`);
   await documentDialog.getByPlaceholder('Num. Documento').fill(DOCUMENT);
   await guest.page.waitForTimeout(500);
   await guest.page.screenshot({ path: testInfo.outputPath('guest-document.png') });

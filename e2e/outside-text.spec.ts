@@ -320,7 +320,7 @@ test('markup in a QR code and in a guest\'s hand-over stays text in the rooms, t
   await nothingExecuted(page, seen, 'rooms');
   await noticesGone(page);
   await topPage(page).getByRole('button', { name: `Abrir ${room}` }).click();
-  await expect(topPage(page).getByText(`Sala - ${code}`)).toBeVisible();
+  await expect(topPage(page).getByText(room, { exact: true })).toBeVisible();
   await expect(topPage(page).locator('ion-title')).toContainText(withMarkup('', `emergencia:${code}.tipo_peligro`).trim());
   await page.screenshot({ path: testInfo.outputPath('guest-room.png') });
   await nothingExecuted(page, seen, 'guest-room');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { seriousFindings } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
+import { noticesGone, openByAddress, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
 import { seedCensus } from './support/seed-census';
 
 const PHONE = { width: 360, height: 780 };
@@ -41,6 +41,7 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await menu(page, 'Cerrar sesión');
   const ask = page.getByRole('alertdialog', { name: '¿Cerrar sesión?' });
   await expect(ask).toContainText('Hay 1 formulario sin enviar (1 empadronamiento), con 2 personas y 1 foto (117.2 KB).');
+  await untilAtRest(page);
   await page.screenshot({ path: test.info().outputPath('sign-out-asks.png') });
   expect(await seriousFindings(page)).toEqual([]);
   await ask.getByRole('button', { name: 'Cancelar' }).click();
@@ -78,6 +79,21 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await page.screenshot({ path: test.info().outputPath('sync-centre-failed.png'), fullPage: true });
   expect(await seriousFindings(page)).toEqual([]);
 
+  // The overview's card reads "No enviado" with the same reason and its own "Reintentar".
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await openByAddress(page, `#/overview/${code}?type=f2a2bs&guest=false&room=`, topPage(page).locator('.ulma-overview-card'));
+  await expect(topPage(page).locator('.ulma-overview-chip')).toHaveText('No enviado');
+  await expect(topPage(page).locator('.ulma-overview-failure')).toContainText(REFUSED);
+  await expect(topPage(page).locator('.ulma-overview-failure').getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await untilAtRest(page);
+  await page.screenshot({ path: test.info().outputPath('overview-not-sent.png') });
+  expect(await seriousFindings(page, { include: 'ion-content' })).toEqual([]);
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => route(page)).toBe('/dashboard');
+  await unsentLine.click();
+  await expect.poll(() => route(page)).toBe('/sync_centre');
+
   // "Reintentar" with the store answering again sends it; nothing is left.
   await control('DELETE');
   await failed.getByRole('button', { name: /^Reintentar/ }).click();
@@ -102,4 +118,58 @@ test('unsent counts, the sync centre\'s figures, a refused photo retried, and si
   await expect.poll(() => route(page)).toBe('/dashboard');
   await menu(page, 'Cerrar sesión');
   await expect.poll(() => route(page)).toBe('/login');
+});
+
+test('a guest leaving the rooms with a form on the device is asked first, with the figures', async ({ devices, standin }) => {
+  const device = await devices.open();
+  const { page } = device;
+  await page.setViewportSize(PHONE);
+  const code = (standin.db.prepare('SELECT codigo_talven FROM emergencias ORDER BY codigo_talven LIMIT 1').get() as { codigo_talven: number }).codigo_talven;
+  const seeding = await device.context.newPage();
+  await seedCensus(seeding, String(code), '');
+  await seeding.close();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar como Invitado' }).click();
+  await expect.poll(() => route(page)).toBe('/rooms');
+  await expect(page.locator('ion-loading')).toBeHidden();
+
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  const ask = page.getByRole('alertdialog', { name: '¿Salir de las salas?' });
+  await expect(ask).toContainText('Hay 1 formulario sin enviar (1 empadronamiento), con 2 personas y 1 foto (117.2 KB).');
+  await page.screenshot({ path: test.info().outputPath('guest-leaves.png') });
+  expect(await seriousFindings(page)).toEqual([]);
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toBeHidden();
+  // Still in the rooms, and the screen works: the button asks again, and "Salir" leaves.
+  expect(route(page)).toBe('/rooms');
+  await topPage(page).getByRole('button', { name: 'Volver' }).click();
+  await ask.getByRole('button', { name: 'Salir' }).click();
+  await expect.poll(() => route(page)).toBe('/login');
+  await expect(page.getByRole('button', { name: 'Continuar como Invitado' })).toBeVisible();
+});
+
+test('an emergency\'s room counts its unsent forms and leads to the sync centre', async ({ devices, standin, account }) => {
+  test.setTimeout(120_000);
+  const device = await devices.open();
+  const { page } = device;
+  await page.setViewportSize(PHONE);
+  // The dashboard's first card: the district's latest emergency.
+  const code = (standin.db.prepare('SELECT codigo_talven FROM emergencias WHERE ubigeo_dist = ? ORDER BY codigo_talven DESC LIMIT 1').get(standin.settings.districtUbigeo) as { codigo_talven: number }).codigo_talven;
+  const seeding = await device.context.newPage();
+  await seedCensus(seeding, String(code), account.username);
+  await seeding.close();
+  await page.goto('/');
+  await signInToDashboard(page, account);
+  const card = topPage(page).locator('.ulma-emergency-card').filter({ hasText: String(code) });
+  await expect(card).toContainText('1 formulario sin enviar');
+  await card.click();
+  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
+  await topPage(page).getByRole('button', { name: 'Iniciar Sala' }).click();
+  const line = topPage(page).getByRole('button', { name: /1 formulario sin enviar/ });
+  await expect(line).toBeVisible({ timeout: 30_000 });
+  await untilAtRest(page);
+  await page.screenshot({ path: test.info().outputPath('room-unsent.png') });
+  await line.click();
+  await expect.poll(() => route(page)).toBe('/sync_centre');
+  await expect(topPage(page).getByTestId(`sync-emergency-${code}`)).toContainText('1 formulario sin enviar');
 });

@@ -1,5 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
@@ -27,11 +28,41 @@ function Home() {
   );
 }
 
+// The screens bench's floor, off the first screen: a button that pushes a plain page, from its own chunk as
+// the app's screens come.
+const FloorList = lazy(() => import('./floor-list'));
+
+function Floor() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Inicio</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonButton expand="block" routerLink="/floor/list">
+          Abrir lista
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonReactHashRouter>
       <IonRouterOutlet>
         <Route path="/home" element={<Home />} />
+        <Route path="/floor" element={<Floor />} />
+        <Route
+          path="/floor/list"
+          element={
+            <Suspense fallback={null}>
+              <FloorList />
+            </Suspense>
+          }
+        />
         <Route path="/" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
     </IonReactHashRouter>

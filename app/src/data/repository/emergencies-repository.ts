@@ -3,6 +3,7 @@ import type { LatLng } from '../../core/models/lat-lng';
 import { guard, type Result } from '../../core/models/result';
 import type { EvaRap } from '../../domain/models/eva-rap';
 import type { Form2a2bs } from '../../domain/models/form-2a2bs';
+import type { FormListFilter, ListedFormKind } from '../../domain/models/form-list-page';
 import type { FormVivienda } from '../../domain/models/form-vivienda';
 import type { HandOverFormType, HandOverReceipt, ReceivedCensusForm, ReceivedEvaRap } from '../../domain/models/hand-over-records';
 import type { ItemMedioVida } from '../../domain/models/item-medio-vida';
@@ -15,6 +16,7 @@ import type { UncertainPart } from '../../domain/repository/i-form-upload-reposi
 import * as census from './emergencies/census-storage';
 import { readOnlyNotice } from './emergencies/sent-parts';
 import * as emergencies from './emergencies/emergency-operations';
+import * as formListPage from './emergencies/form-list-page';
 import * as evaRaps from './emergencies/eva-rap-storage';
 import * as handOver from './emergencies/hand-over-storage';
 import * as mapData from './emergencies/map-data-operations';
@@ -127,6 +129,10 @@ export class EmergenciesRepository implements IEmergenciesRepository {
 
   listEvaRaps(code: string, page: number) {
     return guarded(() => evaRaps.listEvaRaps(this.context, code, page));
+  }
+
+  listFormsPage(kind: ListedFormKind, code: string, page: number, filter: FormListFilter) {
+    return guarded(() => formListPage.listFormsPage(this.context, kind, code, page, filter));
   }
 
   createForm2A(form: Form2a2bs) {

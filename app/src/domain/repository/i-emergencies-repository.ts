@@ -14,6 +14,7 @@ import type { UbigeoLocation } from '../../data/network/model/ubigeo-location';
 import type { EmergencyExtra } from '../models/emergency-extra';
 import type { EvaRap } from '../models/eva-rap';
 import type { Form2a2bs } from '../models/form-2a2bs';
+import type { FormListFilter, FormListPage, ListedFormKind } from '../models/form-list-page';
 import type { FormMedioVida } from '../models/form-medio-vida';
 import type { FormVivienda } from '../models/form-vivienda';
 import type {
@@ -102,6 +103,9 @@ export interface IEmergenciesRepository {
   getEvaRapFrom(code: string, page: number): Promise<Result<EvaRap[]>>;
   /** The same page, with how many of its rows could not be read (left out). */
   listEvaRaps(code: string, page: number): Promise<Result<FormListing<EvaRap>>>;
+
+  /** One page of the user's forms of a kind of the emergency that match the filter, hazards and places named. */
+  listFormsPage(kind: ListedFormKind, code: string, page: number, filter: FormListFilter): Promise<Result<FormListPage>>;
 
   // Census forms
   createForm2A(form: Form2a2bs): Promise<Result<string>>;

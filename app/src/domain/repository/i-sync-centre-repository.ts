@@ -52,11 +52,15 @@ export interface SyncCentreFigures {
   /** Every emergency with something unsent, handed over or attempted, by code. */
   readonly emergencies: readonly EmergencyUnsent[];
   readonly failed: readonly FailedForm[];
+  /** Unsent photos whose size is not measured yet: their bytes are not in the figures. */
+  readonly unmeasuredPhotos: number;
 }
 
 /** The sync centre's figures, read from the signed-in user's forms on this device. */
 export interface ISyncCentreRepository {
   figures(): Promise<Result<SyncCentreFigures>>;
+  /** Measures the unsent photos not measured yet, once each; gives how many. */
+  measurePhotos(): Promise<Result<number>>;
   /** Unsent forms (assessments and census forms) of the signed-in user, by emergency code. */
   unsentForms(): Promise<Result<ReadonlyMap<string, number>>>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { filter, pencil } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
@@ -21,6 +20,7 @@ import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
 import { useNavigation } from '../../core/ui/navigation/use-navigation';
 import { registry, ServiceKeys } from '../../di';
+import { preloadScreens } from '../../pages';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { IUserRepository } from '../../domain/repository/i-user-repository';
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
@@ -47,6 +47,7 @@ import { EmergencyFilterDialog } from './emergency-filter-dialog';
 import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
 import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
 import { UnsentCountLine } from '../sync_centre/unsent-count-line';
+import { useShownAgain } from '../sync_centre/use-shown-again';
 import '../sync_centre/unsent-count.css';
 import { ShareQrCard } from './share-qr-card';
 import { SyncProgressOverlay } from './sync-progress-overlay';
@@ -78,15 +79,18 @@ export function DashboardScreen() {
 
   useEffect(() => () => unsent.close(), [unsent]);
   // Read on every visit: a form typed, sent or handed over elsewhere changes the count.
-  useIonViewWillEnter(() => void unsent.load(), [unsent]);
-  useEffect(() => {
-    void unsent.load();
-  }, [unsent, state.status]);
+  useShownAgain(RouteNames.dashboard, useCallback(() => void unsent.load(), [unsent]));
 
   useEffect(() => {
     void bloc.add(new SyncTipoDetalles(false));
     return () => bloc.close();
   }, [bloc]);
+
+  // Once the list is drawn, the screens of a form's road load their code while the user reads it.
+  const listed = state.status === Status.loaded;
+  useEffect(() => {
+    if (listed) preloadScreens();
+  }, [listed]);
 
   useEffect(() => {
     if (state.isLogout) navigation.root(RouteNames.login);

@@ -59,11 +59,13 @@ describe('EmergencyCubit against the stand-in', () => {
     await cubit.initRoom();
     expect(cubit.state).toMatchObject({ status: Status.error, roomInit: false, failure: { id: 1, message: INIT_ROOM_FAILED } });
 
+    // A census form already on the device (typed before the room started): the new room counts it.
+    await database.run("INSERT INTO form_2a2bs (ide_talven, ide_2a, sync, usuario) VALUES (?, '', '0', 'u')", [String(Number(code))]);
     const seen: string[] = [];
     cubit.subscribe(() => cubit.state.tiles && seen.push(cubit.state.tiles.state));
     await cubit.initRoom();
     expect(cubit.state).toMatchObject({ status: Status.loaded, roomInit: true });
-    expect(cubit.state.syncEmergencyData).toBeUndefined();
+    expect(cubit.state.syncEmergencyData).toEqual({ evaRapPending: 0, evaRapSynced: 0, form2aPending: 1, form2aSynced: 0 });
     await settleBackgroundWork();
     expect(cubit.state.tiles).toMatchObject({ state: 'finished', failed: 0 });
     expect(cubit.state.tiles!.done).toBe(cubit.state.tiles!.total);
@@ -71,7 +73,7 @@ describe('EmergencyCubit against the stand-in', () => {
     expect(seen).toContain('running');
 
     await cubit.refreshRoom();
-    expect(cubit.state.syncEmergencyData).toEqual({ evaRapPending: 0, evaRapSynced: 0, form2aPending: 0, form2aSynced: 0 });
+    expect(cubit.state.syncEmergencyData).toEqual({ evaRapPending: 0, evaRapSynced: 0, form2aPending: 1, form2aSynced: 0 });
     cubit.close();
 
     // Opened again offline: the detail and the room come from the device.
@@ -99,6 +101,24 @@ describe('EmergencyCubit against the stand-in', () => {
     expect(unknown.state.detail?.codigo_talven).toBe('nadie-1');
     expect(unknown.state.detail?.tipo_peligro).toBe('');
     expect(unknown.state.syncEmergencyData).toBeUndefined();
+  });
+
+  it('a stored detail is drawn before the central system answers, and stays when that answer fails', async () => {
+    const first = new EmergencyCubit(repository, new TileDownloadProgress());
+    await first.loadEmergencyDetail(code, false);
+    await settleBackgroundWork();
+    const path = `/api/c4-emergencia/api/v1/emergencias/${code}`;
+    await fx.fault({ path, latencyMs: 1_500, httpStatus: 500 });
+    const cubit = new EmergencyCubit(repository, new TileDownloadProgress());
+    const loaded: number[] = [];
+    const started = Date.now();
+    cubit.subscribe(() => {
+      if (cubit.state.status === Status.loaded) loaded.push(Date.now() - started);
+    });
+    await cubit.loadEmergencyDetail(code, false);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded[0]).toBeLessThan(1_000);
+    expect(cubit.state).toMatchObject({ status: Status.loaded, detail: { codigo_talven: code } });
   });
 
   it('a detail that cannot be read ends in error', async () => {

@@ -32,25 +32,20 @@ export class EmergencyCubit extends Cubit<EmergencyState> {
   async loadEmergencyDetail(id: string, guest: boolean): Promise<void> {
     this.emit(this.state.copyWith({ status: Status.loading, guest }));
     if (guest) return this.loadGuest(id);
-    const detail = await this.emergencies.getEmergencyDetail(id, true);
+    // What the device holds is drawn at once; the central system's copy replaces it when it arrives.
+    const stored = await this.emergencies.getEmergencyDetail(id, false);
     const extra = await this.emergencies.getEmergencyExtraData(id);
     const roomInit = extra.ok && extra.value !== undefined;
     const counts = roomInit ? await this.counts(id) : undefined;
-    if (!detail.ok) {
-      debugLog(LOG, detail.error.message ?? '');
-      this.emit(this.state.copyWith({ status: Status.error }));
+    const room = { roomInit, syncEmergencyData: counts, extra: extra.ok ? extra.value : undefined, tiles: this.tiles.get(id) };
+    if (stored.ok) this.emit(this.state.copyWith({ detail: stored.value, ...room, status: Status.loaded }));
+    const fresh = await this.emergencies.getEmergencyDetail(id, true);
+    if (fresh.ok) {
+      this.emit(this.state.copyWith({ detail: fresh.value, ...(stored.ok ? {} : room), status: Status.loaded }));
       return;
     }
-    this.emit(
-      this.state.copyWith({
-        detail: detail.value,
-        roomInit,
-        syncEmergencyData: counts,
-        extra: extra.ok ? extra.value : undefined,
-        tiles: this.tiles.get(id),
-        status: Status.loaded,
-      }),
-    );
+    debugLog(LOG, fresh.error.message ?? '');
+    if (!stored.ok) this.emit(this.state.copyWith({ status: Status.error }));
   }
 
   private async loadGuest(id: string): Promise<void> {
@@ -99,10 +94,13 @@ export class EmergencyCubit extends Cubit<EmergencyState> {
       const stored = await this.emergencies.storeEmergencyExtraData(geoJson.value, center.value, code, centros.value, peligros.value);
       if (stored.ok) {
         const extra = await this.emergencies.getEmergencyExtraData(code);
+        // Forms of the emergency may be on the device already (received, or typed before): the room counts them.
+        const counts = await this.counts(code);
         this.emit(
           this.state.copyWith({
             status: Status.loaded,
             roomInit: true,
+            syncEmergencyData: counts,
             extra: extra.ok ? extra.value : undefined,
             tiles: this.tiles.get(code),
           }),

@@ -33,6 +33,7 @@ import { DetailedMapSection } from './detailed-map-section';
 import { detailedMaps } from './detailed-map-service';
 import { TileDownloadCard } from './tile-download-card';
 import './emergency.css';
+import { roomName } from '../../domain/models/room-name';
 import { PlainText } from '../../core/ui/components/plain-text';
 import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
 import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
@@ -161,7 +162,7 @@ export function EmergencyScreen() {
         {detail && state.roomInit && (
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle><PlainText>{`Sala - ${code}`}</PlainText></IonCardTitle>
+              <IonCardTitle><PlainText>{roomName(code, state.sharedRoom?.shared_from)}</PlainText></IonCardTitle>
             </IonCardHeader>
             <UnsentCountLine
               count={(state.syncEmergencyData?.evaRapPending ?? 0) + (state.syncEmergencyData?.form2aPending ?? 0)}

@@ -17,8 +17,8 @@ export function FormCard({ item, onOpen, onRetry }: { item: UiFormItem; onOpen: 
           <span className={`ulma-overview-chip ${chip.tone}`}>{chip.text}</span>
         </div>
         <p>Tipo: {kind}</p>
-        <p>Tipo Peligro: {item.hazard}</p>
-        <p>Localidad: {item.locality}</p>
+        <p>Tipo Peligro: {item.hazardLabel}</p>
+        <p>Localidad: {item.localityLabel}</p>
         {item.deliveredTo !== undefined && <p className="ulma-overview-delivered">Entregado a {item.deliveredTo}</p>}
         <p>Fecha: {DateTimeHelper.parseDateTimeToString(item.date, DatePatterns.DAY_DATE_TIME_24H)}</p>
       </IonCardContent>

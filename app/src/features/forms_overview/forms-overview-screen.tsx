@@ -5,6 +5,7 @@ import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { UI_FORM_TYPES, UiFormType } from '../../core/models/ui-form-type';
 import { ETopActions } from '../../core/ui/components/e-top-actions';
+import { PagingRow } from '../../core/ui/components/paging-row';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { usePermissionGate } from '../../core/ui/permission/use-permission-gate';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -18,6 +19,7 @@ import { FormCard } from './form-card';
 import { DiscoveryDialog, GuestDocumentDialog, ReceiveDialog } from './hand-over-dialogs';
 import {
   ApplyFilterEvent,
+  ChangePageEvent,
   DiscoveryEvent,
   ImportHandOverFileEvent,
   ListenFormsEvent,
@@ -36,7 +38,7 @@ import { OverviewFilterPanel } from './overview-filter-panel';
 import type { UiFormItem } from './ui-form-item';
 import './forms-overview.css';
 
-const LIST_OVERLAY_DELAY_MS = 200;
+const RUN_OVERLAY_DELAY_MS = 200;
 const MENU = { listen: 'Recibir formularios', stop: 'Detener formularios', importFile: 'Importar archivo' } as const;
 const NO_BLUETOOTH = 'Se necesita los permisos de bluetooth para la trasnferencia de datos.';
 
@@ -104,10 +106,11 @@ export default function FormsOverviewScreen() {
   const waitingGuest = state.waitingGuest;
 
   useEffect(() => {
+    // Only a run blocks the screen: the list is read from the device and drawn as soon as it is there.
     if (state.status !== Status.loading) return overlay.hideLoading();
     if (state.progressText !== undefined) return overlay.showLoading(state.progressText);
-    // Reading the list takes a moment: the overlay shows only when it lasts, instead of flashing.
-    const timer = setTimeout(() => overlay.showLoading(), LIST_OVERLAY_DELAY_MS);
+    // A run's first moments (reading what is pending) show the overlay only when they last, instead of flashing.
+    const timer = setTimeout(() => overlay.showLoading(), RUN_OVERLAY_DELAY_MS);
     return () => clearTimeout(timer);
   }, [state.status, state.progressText]);
   useEffect(() => () => overlay.hideLoading(), []);
@@ -129,14 +132,19 @@ export default function FormsOverviewScreen() {
     if (state.syncError) overlay.showError(state.syncError);
   }, [state.syncError]);
 
+  const content = useRef<HTMLIonContentElement>(null);
+  const changePage = async (page: number) => {
+    await bloc.add(new ChangePageEvent(page));
+    await content.current?.scrollToTop(0);
+  };
+
   const open = async (item: UiFormItem) => {
     const route = item.type === UiFormType.fEvaEap ? RouteNames.quickAssessment : RouteNames.census;
     await navigation.push(route, { id: item.id, editable: item.synced ? 'false' : 'true' });
     await load();
   };
 
-  const localities = useMemo(() => [...new Set(state.items.map((item) => item.locality))].sort(), [state.items]);
-  const items = state.visibleItems;
+  const items = state.items;
 
   return (
     <IonPage>
@@ -159,14 +167,20 @@ export default function FormsOverviewScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <main className="ulma-overview-list">
+          <p className="ulma-overview-room">{state.roomName}</p>
           {state.unreadableText !== undefined && (
             <p className="ulma-overview-unreadable" role="status">
               {state.unreadableText}
             </p>
           )}
-          {state.status !== Status.loading && items.length === 0 && (
+          {state.listing && items.length === 0 && (
+            <p className="ulma-overview-empty" role="status">
+              Cargando...
+            </p>
+          )}
+          {state.status !== Status.loading && state.status !== Status.initial && !state.listing && items.length === 0 && (
             <p className="ulma-overview-empty">{state.filter.isEmpty ? 'No hay formularios registrados.' : 'Ningún formulario coincide con los filtros.'}</p>
           )}
           {items.map((item) => (
@@ -177,8 +191,11 @@ export default function FormsOverviewScreen() {
               onRetry={state.guest ? undefined : (chosen) => void bloc.add(new RetryFormEvent(Number(chosen.id)))}
             />
           ))}
+          {state.totalPages > 1 && (
+            <PagingRow page={state.page} totalPages={state.totalPages} onChangePage={(page) => void changePage(page)} />
+          )}
         </main>
-        <OverviewFilterPanel open={state.filtersOpened} localities={localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
+        <OverviewFilterPanel open={state.filtersOpened} localities={state.localities} onSearch={(filter) => void bloc.add(new ApplyFilterEvent(filter))} />
         <input
           ref={fileInput}
           type="file"
@@ -188,8 +205,9 @@ export default function FormsOverviewScreen() {
           onChange={(event) => void onFileChosen(event.currentTarget)}
         />
       </IonContent>
-      <GuestDocumentDialog open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
+      <GuestDocumentDialog room={state.roomName} open={documentOpen} onCancel={() => setDocumentOpen(false)} onConfirm={(doc, all) => void startHandOver(doc, all)} onShareFile={shareFile} />
       <ReceiveDialog
+        room={state.roomName}
         open={state.isListening || chosenFile !== undefined}
         from={waitingGuest?.endpointName ?? chosenFile?.name}
         onCancel={() => void bloc.add(new StopFormsEvent())}
@@ -200,7 +218,7 @@ export default function FormsOverviewScreen() {
           if (accept && file) void bloc.add(new ImportHandOverFileEvent(file.name, file.bytes));
         }}
       />
-      <DiscoveryDialog open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
+      <DiscoveryDialog room={state.roomName} open={state.isDiscovering} receiver={state.receiver} sendingData={state.sendingData} onCancel={() => void bloc.add(new StopDiscoveryEvent())} />
     </IonPage>
   );
 }

@@ -5,16 +5,19 @@ import type { DiscoverItem } from './overview-state';
 interface DialogProps {
   readonly open: boolean;
   readonly title: string;
+  /** The room whose forms are handed over, named as everywhere else. */
+  readonly room: string;
   readonly children: ReactNode;
   readonly buttons: ReactNode;
 }
 
 /** A card over the screen that only its own buttons close (a tap outside does nothing). */
-function HandOverDialog({ open, title, children, buttons }: DialogProps) {
+function HandOverDialog({ open, title, room, children, buttons }: DialogProps) {
   return (
     <IonModal isOpen={open} backdropDismiss={false} className="ulma-overview-dialog" aria-label={title}>
       <div className="ion-padding ulma-overview-dialog-body">
         <h2>{title}</h2>
+        <p className="ulma-overview-dialog-room">{room}</p>
         {children}
         <div className="ulma-overview-dialog-buttons">{buttons}</div>
       </div>
@@ -23,6 +26,7 @@ function HandOverDialog({ open, title, children, buttons }: DialogProps) {
 }
 
 export interface GuestDocumentDialogProps {
+  readonly room: string;
   readonly open: boolean;
   readonly onCancel: () => void;
   readonly onConfirm: (documentNumber: string, includeDelivered: boolean) => void;
@@ -30,12 +34,13 @@ export interface GuestDocumentDialogProps {
 }
 
 /** The guest's "Sincr.": its document number, then the search for the sharer; or the forms as a file. */
-export function GuestDocumentDialog({ open, onCancel, onConfirm, onShareFile }: GuestDocumentDialogProps) {
+export function GuestDocumentDialog({ room, open, onCancel, onConfirm, onShareFile }: GuestDocumentDialogProps) {
   const [documentNumber, setDocumentNumber] = useState('');
   const [includeDelivered, setIncludeDelivered] = useState(false);
   const number = documentNumber.trim();
   return (
     <HandOverDialog
+      room={room}
       open={open}
       title="Ingresa tu Documento de Identidad"
       buttons={
@@ -77,6 +82,7 @@ export function GuestDocumentDialog({ open, onCancel, onConfirm, onShareFile }: 
 }
 
 export interface ReceiveDialogProps {
+  readonly room: string;
   readonly open: boolean;
   /** Whose forms wait for an answer: the first guest that asked, or the chosen file. */
   readonly from: string | undefined;
@@ -89,10 +95,11 @@ export interface ReceiveDialogProps {
  * de …?" when a guest (or a chosen file) waits for an answer. One dialog plays both, so that a guest's
  * arrival does not stack a dialog on one still closing.
  */
-export function ReceiveDialog({ open, from, onCancel, onAnswer }: ReceiveDialogProps) {
+export function ReceiveDialog({ room, open, from, onCancel, onAnswer }: ReceiveDialogProps) {
   if (from !== undefined) {
     return (
       <HandOverDialog
+        room={room}
         open={open}
         title="Formularios encontrados"
         buttons={
@@ -110,6 +117,7 @@ export function ReceiveDialog({ open, from, onCancel, onAnswer }: ReceiveDialogP
   }
   return (
     <HandOverDialog
+      room={room}
       open={open}
       title="Recibir formularios"
       buttons={
@@ -126,6 +134,7 @@ export function ReceiveDialog({ open, from, onCancel, onAnswer }: ReceiveDialogP
 }
 
 export interface DiscoveryDialogProps {
+  readonly room: string;
   readonly open: boolean;
   readonly receiver: DiscoverItem | undefined;
   readonly sendingData: boolean;
@@ -133,7 +142,7 @@ export interface DiscoveryDialogProps {
 }
 
 /** The guest searches for the sharer of its room, connects and sends. */
-export function DiscoveryDialog({ open, receiver, sendingData, onCancel }: DiscoveryDialogProps) {
+export function DiscoveryDialog({ room, open, receiver, sendingData, onCancel }: DiscoveryDialogProps) {
   const text = sendingData
     ? `Enviando formularios a ${receiver?.endpointName ?? ''}...`
     : receiver
@@ -141,6 +150,7 @@ export function DiscoveryDialog({ open, receiver, sendingData, onCancel }: Disco
       : 'Buscando...';
   return (
     <HandOverDialog
+      room={room}
       open={open}
       title="Entregar formularios"
       buttons={

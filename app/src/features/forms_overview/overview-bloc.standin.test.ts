@@ -3,7 +3,7 @@ import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import { startUploadBench, storeEvaRap, type UploadBench } from '../../testing/upload-test-kit';
 import { OFFLINE_SENTENCE } from '../../domain/usecase/send-pending-forms';
-import { ApplyFilterEvent, LoadPageEvent, OpenFilterEvent, RetryFormEvent, SyncFormEvent } from './overview-event';
+import { ApplyFilterEvent, ChangePageEvent, LoadPageEvent, OpenFilterEvent, RetryFormEvent, SyncFormEvent } from './overview-event';
 import { OverviewBloc } from './overview-bloc';
 import { OverviewFilter } from './overview-filter';
 import type { OverviewState } from './overview-state';
@@ -125,18 +125,36 @@ describe('OverviewBloc', () => {
     await load();
     await bloc.add(new OpenFilterEvent());
     expect(bloc.state.filtersOpened).toBe(true);
+    const all = bloc.state.total;
     const pending = bloc.state.items.find((item) => !item.synced)!;
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: pending.code.slice(-4), day: '', locality: '', sync: '0' })));
     expect(bloc.state.filtersOpened).toBe(false);
-    expect(bloc.state.visibleItems.map((item) => item.id)).toContain(pending.id);
-    expect(bloc.state.visibleItems.every((item) => !item.synced)).toBe(true);
+    expect(bloc.state.items.map((item) => item.id)).toContain(pending.id);
+    expect(bloc.state.items.every((item) => !item.synced)).toBe(true);
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-14', locality: '', sync: '' })));
-    expect(bloc.state.visibleItems).toEqual([]);
+    expect(bloc.state.items).toEqual([]);
     await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: '', day: '2026-03-13', locality: '', sync: '1' })));
-    expect(bloc.state.visibleItems.length).toBeGreaterThan(0);
-    expect(bloc.state.visibleItems.every((item) => item.synced)).toBe(true);
+    expect(bloc.state.items.length).toBeGreaterThan(0);
+    expect(bloc.state.items.every((item) => item.synced)).toBe(true);
     await bloc.add(new ApplyFilterEvent(OverviewFilter.none));
-    expect(bloc.state.visibleItems).toHaveLength(bloc.state.items.length);
+    expect(bloc.state.total).toBe(all);
+  });
+
+  it('pages through all the forms; a form screen that returns keeps the page, a new filter starts at page 1', async () => {
+    const { bloc, load } = openOverview();
+    await load();
+    for (let n = bloc.state.total; n < 42; n++) await storeEvaRap(bench, { photos: 0 });
+    await load();
+    const first = bloc.state.items.map((item) => item.id);
+    expect([bloc.state.page, bloc.state.totalPages, first.length]).toEqual([1, 2, 40]);
+    await bloc.add(new ChangePageEvent(2));
+    const second = bloc.state.items.map((item) => item.id);
+    expect([bloc.state.status, bloc.state.page, second.length]).toEqual([Status.loaded, 2, bloc.state.total - 40]);
+    expect(second.some((id) => first.includes(id))).toBe(false);
+    await load();
+    expect([bloc.state.page, bloc.state.items.map((item) => item.id)]).toEqual([2, second]);
+    await bloc.add(new ApplyFilterEvent(new OverviewFilter({ formNumber: 'TMP-', day: '', locality: '', sync: '' })));
+    expect(bloc.state.page).toBe(1);
   });
 
   it('an unknown form kind ends in error', async () => {

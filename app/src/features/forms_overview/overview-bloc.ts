@@ -19,6 +19,7 @@ import type { PreferenceStore } from '../../platform/preferences/preference-stor
 import type { SqlDatabase } from '../../platform/sql/sql-port';
 import {
   ApplyFilterEvent,
+  ChangePageEvent,
   DiscoveryEvent,
   GuestUpdateEvent,
   HostUpdateEvent,
@@ -36,10 +37,14 @@ import {
   type OverviewEvent,
 } from './overview-event';
 import { OverviewHandOver, type OverviewHandOverDeps } from './overview-hand-over';
+import type { OverviewFilter } from './overview-filter';
 import { OverviewState, type OverviewStateProps } from './overview-state';
-import { censusItem, evaRapItem, type UiFormItem } from './ui-form-item';
+import { listedItem, type UiFormItem } from './ui-form-item';
 
 const LOG = 'OverviewBloc';
+/** What a read of the list puts in the state. */
+type ListedPage = Pick<OverviewStateProps, 'items' | 'unreadable' | 'page' | 'totalPages' | 'total' | 'localities'>;
+
 const KIND: Partial<Record<UiFormType, UploadFormKind>> = { fEvaEap: 'evaRap', f2a2bs: 'form2a' };
 
 /**
@@ -59,7 +64,8 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
     this.handOver = handOver ? new OverviewHandOver(handOver, this) : undefined;
     this.on(LoadPageEvent, (event) => this.loadPage(event));
     this.on(OpenFilterEvent, () => this.update({ filtersOpened: !this.state.filtersOpened }));
-    this.on(ApplyFilterEvent, (event) => this.update({ filter: event.filter, filtersOpened: false }));
+    this.on(ApplyFilterEvent, (event) => this.applyFilter(event));
+    this.on(ChangePageEvent, (event) => this.changePage(event.page));
     this.on(SyncFormEvent, () => this.syncForms());
     this.on(RetryFormEvent, (event) => this.syncForms(event.tmpIde));
     this.on(ListenFormsEvent, () => this.handOver?.listen());
@@ -107,52 +113,60 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
   }
 
   private async loadPage(event: LoadPageEvent): Promise<void> {
-    this.update({ status: Status.loading, type: event.type, ideTalven: event.ideTalven, guest: event.guest });
+    // Reopened for the same list (a form screen returned here), the page shown stays.
+    const same = event.type === this.state.type && event.ideTalven === this.state.ideTalven;
+    this.update({ listing: true, type: event.type, ideTalven: event.ideTalven, guest: event.guest, page: same ? this.state.page : 1 });
     let room = this.state.room;
     if (event.guest) {
       const read = await this.emergencies.getRoom(event.room);
       room = read.ok ? read.value : undefined;
     }
-    if (event.type === UiFormType.unknown) return this.update({ status: Status.error, room });
+    if (event.type === UiFormType.unknown) return this.update({ status: Status.error, listing: false, room });
     // The list is read afresh: a form screen returns here and its changes show.
-    const { items, unreadable } = await this.readList(event.type, event.ideTalven);
-    this.update({ status: Status.loaded, items, unreadable, room });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()), room });
   }
 
-  /** The list read afresh, for the screen's kind and emergency (with the count of unreadable forms). */
-  async reloadList(): Promise<{ items: UiFormItem[]; unreadable: number }> {
-    return this.readList(this.state.type, this.state.ideTalven);
+  private async applyFilter(event: ApplyFilterEvent): Promise<void> {
+    this.update({ listing: true, filter: event.filter, filtersOpened: false, page: 1 });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()) });
   }
 
-  private async readList(type: UiFormType, ideTalven: string): Promise<{ items: UiFormItem[]; unreadable: number }> {
-    const read = await this.readForms(type, ideTalven);
-    const items = await this.withOutcomes(type, read.items);
-    const unreadable = read.unreadable;
-    if (!this.state.guest || items.length === 0 || !this.handOver) return { items, unreadable };
+  private async changePage(page: number): Promise<void> {
+    if (page === this.state.page) return;
+    this.update({ listing: true, page });
+    this.update({ status: Status.loaded, listing: false, ...(await this.reloadList()) });
+  }
+
+  /** The page shown read afresh, for the screen's kind, emergency and filter (with its unreadable rows). */
+  async reloadList(): Promise<ListedPage> {
+    const { type, ideTalven, page, filter } = this.state;
+    const read = await this.readPage(type, ideTalven, page, filter);
+    const listed = { ...read, items: await this.withOutcomes(type, read.items) };
+    if (!this.state.guest || listed.items.length === 0 || !this.handOver) return listed;
     // A guest sees which forms a registered user has acknowledged as they are now; an edit makes a form pending again.
     const deliveries = await this.handOver.currentDeliveries(type === UiFormType.fEvaEap, ideTalven);
     return {
-      items: items.map((item) => {
+      ...listed,
+      items: listed.items.map((item) => {
         const receiver = deliveries.get(Number(item.id));
         return receiver === undefined ? item : item.copyWith({ deliveredTo: receiver });
       }),
-      unreadable,
     };
   }
 
-  private async readForms(type: UiFormType, ideTalven: string): Promise<{ items: UiFormItem[]; unreadable: number }> {
-    if (type === UiFormType.fEvaEap) {
-      const read = await this.emergencies.listEvaRaps(ideTalven, 1);
-      if (!read.ok) debugLog(LOG, `listEvaRaps: ${read.error.message}`);
-      return read.ok ? { items: read.value.forms.map(evaRapItem), unreadable: read.value.unreadable } : { items: [], unreadable: 0 };
+  private async readPage(type: UiFormType, ideTalven: string, page: number, filter: OverviewFilter): Promise<ListedPage> {
+    const kind = type === UiFormType.fEvaEap ? 'evaRap' : 'census';
+    const read = await this.emergencies.listFormsPage(kind, ideTalven, page, filter);
+    if (!read.ok) {
+      debugLog(LOG, `listFormsPage ${kind}: ${read.error.message}`);
+      return { items: [], unreadable: 0, page: 1, totalPages: 1, total: 0, localities: [] };
     }
-    const read = await this.emergencies.list2A2Bs(ideTalven, 1);
-    if (!read.ok) debugLog(LOG, `list2A2Bs: ${read.error.message}`);
-    return read.ok ? { items: read.value.forms.map(censusItem), unreadable: read.value.unreadable } : { items: [], unreadable: 0 };
+    const { forms, unreadable, totalPages, total, localities } = read.value;
+    return { items: forms.map((form) => listedItem(form, type)), unreadable, page: read.value.page, totalPages, total, localities };
   }
 
   /** Each pending form whose last upload failed carries its reason ("No enviado"). */
-  private async withOutcomes(type: UiFormType, items: UiFormItem[]): Promise<UiFormItem[]> {
+  private async withOutcomes(type: UiFormType, items: readonly UiFormItem[]): Promise<readonly UiFormItem[]> {
     const kind = KIND[type];
     const pending = items.filter((item) => !item.synced).map((item) => Number(item.id));
     if (!kind || pending.length === 0) return items;
@@ -196,8 +210,8 @@ export class OverviewBloc extends Bloc<OverviewEvent, OverviewState> {
   }
 
   private async endRun(reason: string, missing: readonly string[] = []): Promise<void> {
-    const { items, unreadable } = await this.readList(this.state.type, this.state.ideTalven);
-    this.update({ status: Status.error, syncError: reason, progress: undefined, missingPhotos: missing, items, unreadable });
+    const listed = await this.reloadList();
+    this.update({ status: Status.error, syncError: reason, progress: undefined, missingPhotos: missing, ...listed });
   }
 
 }

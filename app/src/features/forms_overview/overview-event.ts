@@ -19,6 +19,13 @@ export class LoadPageEvent extends OverviewEvent {
   }
 }
 
+/** The paging row: shows another page of the list. */
+export class ChangePageEvent extends OverviewEvent {
+  constructor(readonly page: number) {
+    super();
+  }
+}
+
 /** "Filtros": opens or closes the filter panel. */
 export class OpenFilterEvent extends OverviewEvent {}
 

@@ -2,6 +2,8 @@ import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } fro
 import { Controller, useForm } from 'react-hook-form';
 import { OverviewFilter } from './overview-filter';
 import { PlainText } from '../../core/ui/components/plain-text';
+import type { NamedCode } from '../../domain/models/form-list-page';
+import { labelOf } from './ui-form-item';
 
 interface FilterValues {
   ide_form: string;
@@ -14,8 +16,8 @@ const EMPTY: FilterValues = { ide_form: '', fecha: '', location: '', form_sync: 
 
 export interface OverviewFilterPanelProps {
   readonly open: boolean;
-  /** The populated centres of the listed forms, offered by "Localidad". */
-  readonly localities: readonly string[];
+  /** The populated centres of the listed kind's forms, offered by "Localidad". */
+  readonly localities: readonly NamedCode[];
   readonly onSearch: (filter: OverviewFilter) => void;
 }
 
@@ -76,9 +78,9 @@ export function OverviewFilterPanel({ open, localities, onSearch }: OverviewFilt
                   onIonChange={(event) => field.onChange(String(event.detail.value ?? ''))}
                 >
                   <IonSelectOption value="">Todas</IonSelectOption>
-                  {localities.map((code) => (
-                    <IonSelectOption key={code} value={code}>
-                      <PlainText>{code}</PlainText>
+                  {localities.map((locality) => (
+                    <IonSelectOption key={locality.code} value={locality.code}>
+                      <PlainText>{labelOf(locality)}</PlainText>
                     </IonSelectOption>
                   ))}
                 </IonSelect>

@@ -2,7 +2,9 @@ import { defineRecord } from '../../core/bloc/record';
 import { Status } from '../../core/models/status';
 import { UiFormType } from '../../core/models/ui-form-type';
 import type { UlmaSharedRoom } from '../../data/database/models/ulma-shared-room';
-import { OverviewFilter, matchesFilter } from './overview-filter';
+import type { NamedCode } from '../../domain/models/form-list-page';
+import { roomName } from '../../domain/models/room-name';
+import { OverviewFilter } from './overview-filter';
 import type { UiFormItem } from './ui-form-item';
 
 /** A nearby device: its service id and the name it announced. */
@@ -26,8 +28,19 @@ export interface OverviewNotice {
 }
 
 export interface OverviewStateProps {
+  /** `loading` is a run (upload, hand-over) and shows the blocking overlay. */
   readonly status: Status;
+  /** The list is being read from the device: the screen stays usable, with the list it shows. */
+  readonly listing: boolean;
+  /** The forms of the page shown, those that match the filter. */
   readonly items: readonly UiFormItem[];
+  /** The page shown, counted from 1, of `totalPages`. */
+  readonly page: number;
+  readonly totalPages: number;
+  /** Forms that match the filter, on every page. */
+  readonly total: number;
+  /** The populated centres of all the listed kind's forms, offered by the filter's "Localidad". */
+  readonly localities: readonly NamedCode[];
   readonly type: UiFormType;
   readonly filtersOpened: boolean;
   readonly ideTalven: string;
@@ -60,7 +73,12 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
   static initial(): OverviewState {
     return new OverviewState({
       status: Status.initial,
+      listing: false,
       items: [],
+      page: 1,
+      totalPages: 1,
+      total: 0,
+      localities: [],
       type: UiFormType.unknown,
       filtersOpened: false,
       ideTalven: '',
@@ -82,17 +100,17 @@ export class OverviewState extends defineRecord<OverviewStateProps>() {
     });
   }
 
-  /** The forms shown: those that match the filter. */
-  get visibleItems(): readonly UiFormItem[] {
-    return this.filter.isEmpty ? this.items : this.items.filter((item) => matchesFilter(item, this.filter));
-  }
-
   /** The sentence about forms left out of the list, or undefined when none was. */
   get unreadableText(): string | undefined {
     if (this.unreadable === 0) return undefined;
     return this.unreadable === 1
       ? '1 formulario guardado no se pudo leer y no se muestra.'
       : `${this.unreadable} formularios guardados no se pudieron leer y no se muestran.`;
+  }
+
+  /** The name of the room whose forms these are, as the room list and the detail give it. */
+  get roomName(): string {
+    return roomName(this.room?.talven_ide ?? this.ideTalven, this.room?.shared_from);
   }
 
   /** The guest waiting for the registered user's answer: the first to have asked. */

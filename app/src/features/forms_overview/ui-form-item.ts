@@ -1,8 +1,6 @@
 import { defineRecord } from '../../core/bloc/record';
 import type { UiFormType } from '../../core/models/ui-form-type';
-import type { EvaRap } from '../../domain/models/eva-rap';
-import type { Form2a2bs } from '../../domain/models/form-2a2bs';
-import { UiFormType as FormTypes } from '../../core/models/ui-form-type';
+import type { ListedForm, NamedCode } from '../../domain/models/form-list-page';
 
 export interface UiFormItemProps {
   /** Local key as text. */
@@ -10,8 +8,14 @@ export interface UiFormItemProps {
   /** The server id once uploaded, else "TMP-" and the local key in 8 digits. */
   readonly code: string;
   readonly type: UiFormType;
+  /** The hazard id as text. */
   readonly hazard: string;
+  /** The populated-centre code. */
   readonly locality: string;
+  /** The hazard's name where the device holds one, else its id. */
+  readonly hazardLabel: string;
+  /** The populated centre's name where the device holds one, else its code. */
+  readonly localityLabel: string;
   readonly synced: boolean;
   readonly date: Date;
   /** On a guest device: the registered user that acknowledged this form ("Entregado a ..."). */
@@ -23,30 +27,19 @@ export interface UiFormItemProps {
 /** One listed form. */
 export class UiFormItem extends defineRecord<UiFormItemProps>() {}
 
-/** The code of a form not yet given a server id. */
-export const temporaryCode = (localKey: number | undefined) => `TMP-${String(localKey ?? 0).padStart(8, '0')}`;
+/** A name for the screen: the catalogue's where there is one, the code where none is known. */
+export const labelOf = (value: NamedCode): string => value.name ?? value.code;
 
-export function evaRapItem(form: EvaRap): UiFormItem {
-  const serverId = form.ideEvaRap ?? -1;
+export function listedItem(form: ListedForm, type: UiFormType): UiFormItem {
   return new UiFormItem({
-    id: String(form.tmpIde ?? ''),
-    code: serverId >= 1 ? String(serverId) : temporaryCode(form.tmpIde),
-    type: FormTypes.fEvaEap,
-    hazard: String(form.generalInfo.secDamage),
-    locality: form.generalInfo.ubigeo,
-    synced: form.isSync,
-    date: form.generalInfo.date,
-  });
-}
-
-export function censusItem(form: Form2a2bs): UiFormItem {
-  return new UiFormItem({
-    id: String(form.tmpIde ?? ''),
-    code: form.ide2a !== '' ? form.ide2a : temporaryCode(form.tmpIde),
-    type: FormTypes.f2a2bs,
-    hazard: String(form.generalInfo.peligrosSecundarios),
-    locality: form.generalInfo.codCentroPoblado,
-    synced: form.isSync,
-    date: form.generalInfo.fecha,
+    id: String(form.key),
+    code: form.code,
+    type,
+    hazard: form.hazard.code,
+    locality: form.locality.code,
+    hazardLabel: labelOf(form.hazard),
+    localityLabel: labelOf(form.locality),
+    synced: form.synced,
+    date: form.date,
   });
 }

@@ -4,6 +4,7 @@ import { debugLog } from '../../core/utils/debug-log';
 import type { IEmergenciesRepository } from '../../domain/repository/i-emergencies-repository';
 import type { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
+import { roomName } from '../../domain/models/room-name';
 import { RoomsState, RoomUiItem } from './rooms-state';
 
 /** Wait before loading another page, so that quick taps on the paging row load once. */
@@ -42,7 +43,7 @@ export class RoomsCubit extends Cubit<RoomsState> {
         (room) =>
           new RoomUiItem({
             id: room.id ?? '',
-            name: `Sala de ${room.shared_from ?? ''} S-${room.talven_ide ?? ''}`,
+            name: roomName(room.talven_ide ?? '', room.shared_from ?? ''),
             isLinked: room.sync === 0,
             forms: 0,
           }),

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { arrowBackSharp, cameraOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { TopIconButton } from '../../core/ui/components/top-icon-button';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -11,6 +11,8 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import { SyncContentEvaRap } from '../../domain/usecase/sync-content-eva-rap';
 import { PERMISSIONS_SERVICE, type PermissionsPort } from '../../platform/permissions/permissions-port';
 import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import { syncCentreRepositoryFrom } from '../sync_centre/sync-centre-services';
+import { UnsentCountCubit } from '../sync_centre/unsent-count-cubit';
 import { RoomsContent } from './rooms-content';
 import { RoomsCubit } from './rooms-cubit';
 import '../dashboard/dashboard.css';
@@ -33,6 +35,22 @@ export function RoomsScreen() {
       ),
   );
   const state = useBloc(cubit);
+  const [unsent] = useState(() => new UnsentCountCubit(syncCentreRepositoryFrom(registry)));
+  const [presentAlert] = useIonAlert();
+
+  // Leaving ends the guest's visit: with forms still on the device, ask first, with the figures.
+  const leave = async () => {
+    const work = await unsent.unsentWork();
+    if (work === undefined) return navigation.root(RouteNames.login);
+    void presentAlert({
+      header: '¿Salir de las salas?',
+      message: `${work} Quedan guardados en este equipo; entréguelos al responsable de la sala antes de devolver el equipo.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Salir', role: 'destructive', handler: () => navigation.root(RouteNames.login) },
+      ],
+    });
+  };
 
   useEffect(() => {
     void cubit.loadData();
@@ -58,7 +76,9 @@ export function RoomsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.login} />
+            <IonButton aria-label="Volver" onClick={() => void leave()}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>Salas</IonTitle>
           <IonButtons slot="end">

@@ -41,7 +41,16 @@ export class SyncCentreCubit extends Cubit<SyncCentreState> {
       return;
     }
     this.emit({ ...this.state, status: Status.loaded, figures: read.value });
+    // Photo sizes not known yet are measured after the figures are shown, then the figures read again.
+    if (read.value.unmeasuredPhotos > 0 && !this.measured) {
+      this.measured = true;
+      const measured = await this.repository.measurePhotos();
+      if (!measured.ok) return debugLog(LOG, `measurePhotos: ${measured.error.message ?? ''}`);
+      await this.read();
+    }
   }
+
+  private measured = false;
 
   /** "Enviar todo": every pending form of every emergency, as "Sincr." sends one emergency's. */
   sendAll(): Promise<void> {

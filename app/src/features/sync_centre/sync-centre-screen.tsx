@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useBloc } from '../../core/bloc/bloc-hooks';
 import { Status } from '../../core/models/status';
 import { RouteNames } from '../../core/ui/navigation/routes';
@@ -11,6 +11,7 @@ import { SyncCentreCubit } from './sync-centre-cubit';
 import { FailedFormRow } from './failed-form-row';
 import { SyncCentreExtras } from './sync-centre-extras';
 import { UnsentFiguresCard } from './unsent-figures-card';
+import { useShownAgain } from './use-shown-again';
 import './sync-centre.css';
 
 /** Route "/sync_centre": what is on this device and not yet sent, for the device and each emergency. */
@@ -21,10 +22,7 @@ export default function SyncCentreScreen() {
   useEffect(() => () => cubit.close(), [cubit]);
   const reload = useCallback(() => void cubit.load(), [cubit]);
   // Read again each time the screen comes back to the top: a form sent or typed elsewhere changes the figures.
-  useIonViewWillEnter(() => void cubit.load(), [cubit]);
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+  useShownAgain(RouteNames.syncCentre, useCallback(() => void cubit.load(), [cubit]));
 
   useEffect(() => {
     const notice = state.notice;
@@ -65,6 +63,9 @@ export default function SyncCentreScreen() {
           ) : (
             <>
               <UnsentFiguresCard title="En este equipo" figures={figures.device} testId="sync-device" />
+              {figures.unmeasuredPhotos > 0 && (
+                <p className="ulma-sync-note" role="status">{`Calculando el tamaño de ${figures.unmeasuredPhotos} fotos…`}</p>
+              )}
               <IonButton expand="block" className="ulma-sync-send-all" disabled={busy || unsentForms(figures.device) === 0} onClick={() => void cubit.sendAll()}>
                 Enviar todo
               </IonButton>

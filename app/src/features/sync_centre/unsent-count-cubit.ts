@@ -29,6 +29,9 @@ export class UnsentCountCubit extends Cubit<UnsentCountState> {
    * centre's figures of the device (or of one emergency); undefined when nothing is unsent.
    */
   async unsentWork(ideTalven?: string): Promise<string | undefined> {
+    // The photos' sizes belong in the sentence: any not measured yet are measured now.
+    const measured = await this.repository.measurePhotos();
+    if (!measured.ok) debugLog(LOG, `measurePhotos: ${measured.error.message ?? ''}`);
     const read = await this.repository.figures();
     if (!read.ok) {
       debugLog(LOG, `figures: ${read.error.message ?? ''}`);

@@ -25,9 +25,14 @@ describe('SyncCentreRepository', () => {
     await uploads.recordOutcome('evaRap', keys.e4, outcome('2026-12-22T03:00:00.000Z', false, 'De otro usuario.'));
 
     const repository = new SyncCentreRepository({ database, files, preferences });
+    const unmeasured = await repository.figures();
+    // Before the photos are measured their count is known and their bytes are not.
+    expect(unmeasured.ok && [unmeasured.value.unmeasuredPhotos, unmeasured.value.device.photos]).toEqual([3, { count: 3, bytes: 0 }]);
+    expect(await repository.measurePhotos()).toEqual({ ok: true, value: 3 });
     const read = await repository.figures();
     if (!read.ok) throw new Error(read.error.message);
-    const { device, emergencies, failed } = read.value;
+    const { device, emergencies, failed, unmeasuredPhotos } = read.value;
+    expect(unmeasuredPhotos).toBe(0);
 
     const e1Bytes =
       (await bytesOf(database, 'SELECT * FROM ulma_evarap WHERE tmp_ide_evarap = ?', [keys.e1])) +
@@ -91,12 +96,13 @@ describe('SyncCentreRepository', () => {
     let measured = 0;
     const counting = Object.assign(Object.create(files) as typeof files, { length: (path: string) => (measured++, files.length(path)) });
     const repository = new SyncCentreRepository({ database, files: counting, preferences });
-    await repository.figures();
-    const first = measured;
+    await repository.measurePhotos();
+    expect(measured).toBe(3);
     await files.remove('fotos/e1-a.jpg');
+    // A file gone after it was measured keeps its size; the one never found is not tried again.
+    expect(await repository.measurePhotos()).toEqual({ ok: true, value: 0 });
+    expect(measured).toBe(3);
     const again = await repository.figures();
-    // The file gone after it was measured keeps its size; only the photo never found is tried again.
-    expect(measured - first).toBe(1);
     expect(again.ok && again.value.device.photos).toEqual({ count: 3, bytes: 7048 });
 
     await preferences.setString('USERNAME', 'nadie');

@@ -61,12 +61,12 @@ export class SyncCentreRepository implements ISyncCentreRepository {
   figures(): Promise<Result<SyncCentreFigures>> {
     return guard(async () => {
       const user = await this.user();
-      await this.measurePhotos(user);
       const db = this.deps.database;
+      await db.run(FILE_BYTES_TABLE);
       return db.transaction(async (tx) => {
         this.sizes ??= await rowBytesExpressions(tx);
         const sizes = this.sizes;
-        const [evaRaps, censuses, persons, dwellings, livelihoods, photos, handOvers, outcomes, labels] = await Promise.all([
+        const [evaRaps, censuses, persons, dwellings, livelihoods, photos, handOvers, outcomes, labels, unmeasured] = await Promise.all([
           evaRapFigures(tx, sizes, user),
           censusFigures(tx, sizes, user),
           partFigures(tx, sizes, 'persons', user),
@@ -76,8 +76,9 @@ export class SyncCentreRepository implements ISyncCentreRepository {
           handOverFigures(tx, user),
           outcomeRows(tx, user),
           emergencyLabels(tx),
+          unmeasuredPhotos(tx, user),
         ]);
-        return assemble({ evaRaps, censuses, persons, dwellings, livelihoods, photos }, handOvers, outcomes, labels);
+        return { ...assemble({ evaRaps, censuses, persons, dwellings, livelihoods, photos }, handOvers, outcomes, labels), unmeasuredPhotos: unmeasured.length };
       });
     });
   }
@@ -93,18 +94,27 @@ export class SyncCentreRepository implements ISyncCentreRepository {
     return (await this.deps.preferences.getString(PreferenceKeys.USERNAME)) ?? '';
   }
 
-  /** Keeps the size of each pending photo not measured yet; a photo no longer on the device counts 0 bytes. */
-  private async measurePhotos(user: string): Promise<void> {
-    const db = this.deps.database;
-    await db.run(FILE_BYTES_TABLE);
-    for (const path of await unmeasuredPhotos(db, user)) {
-      try {
-        const bytes = await this.deps.files.length(path);
+  /**
+   * Measures the unsent photos whose size is not known yet and keeps each size, so that no later opening
+   * reads the file again (in the browser a length is a whole read). A photo no longer on the device is kept
+   * as 0 bytes: its form names it when it is sent. Gives how many were measured.
+   */
+  measurePhotos(): Promise<Result<number>> {
+    return guard(async () => {
+      const db = this.deps.database;
+      await db.run(FILE_BYTES_TABLE);
+      const paths = await unmeasuredPhotos(db, await this.user());
+      for (const path of paths) {
+        let bytes = 0;
+        try {
+          bytes = await this.deps.files.length(path);
+        } catch (error) {
+          if (!(error instanceof Error && error.message === FILE_NOT_FOUND)) throw error;
+        }
         await db.run('INSERT OR REPLACE INTO ulma_file_bytes (path, bytes) VALUES (?, ?)', [path, bytes]);
-      } catch (error) {
-        if (!(error instanceof Error && error.message === FILE_NOT_FOUND)) throw error;
       }
-    }
+      return paths.length;
+    });
   }
 }
 
@@ -113,7 +123,7 @@ function assemble(
   handOvers: SqlRow[],
   outcomes: SqlRow[],
   labels: SqlRow[],
-): SyncCentreFigures {
+): Omit<SyncCentreFigures, 'unmeasuredPhotos'> {
   const device = emptyFigures();
   const byEmergency = new Map<string, Mutable>();
   const of = (talven: string) => {
