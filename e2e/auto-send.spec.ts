@@ -74,6 +74,8 @@ test('assessments typed offline in two emergencies are sent by themselves when t
   await expect.poll(() => route(page)).toBe('/sync_centre');
   const centre = topPage(page);
   await expect(centre.getByTestId('sync-device')).toContainText('Todos los formularios están enviados.');
+  // The automatic run is one run there, with both forms.
+  await expect(centre.getByTestId('sync-device')).toContainText('2 formularios enviados');
   const setting = centre.getByTestId('auto-send-setting');
   await expect(setting.locator('ion-toggle')).toHaveJSProperty('checked', true);
   await expect(setting.getByTestId('auto-send-last')).toContainText('se enviaron 2 formularios');
