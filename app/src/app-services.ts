@@ -17,6 +17,7 @@ export interface BoundServices {
 export class AppServices {
   private readonly bound: Promise<BoundServices>;
   private settle!: { resolve(services: BoundServices): void; reject(error: unknown): void };
+  private readonly enteredListeners = new Set<() => void>();
 
   constructor() {
     this.bound = new Promise<BoundServices>((resolve, reject) => (this.settle = { resolve, reject }));
@@ -37,9 +38,23 @@ export class AppServices {
     this.settle.reject(error);
   }
 
+  /** Each time a user signs in or enters as a guest. */
+  onEntered(listener: () => void): void {
+    this.enteredListeners.add(listener);
+  }
+
+  /** A user signed in, or entered as a guest. */
+  entered(): void {
+    for (const listener of [...this.enteredListeners]) listener();
+  }
+
   /** The user repository for the sign-in screen: each operation waits for the binding, then runs. */
   readonly userRepository: IUserRepository = {
-    login: (username, password) => this.withUsers((users) => users.login(username, password)),
+    login: async (username, password) => {
+      const result = await this.withUsers((users) => users.login(username, password));
+      if (result.ok && result.value) this.entered();
+      return result;
+    },
     getUbigeo: () => this.withUsers((users) => users.getUbigeo()),
     logout: () => this.withUsers((users) => users.logout()),
   };

@@ -25,6 +25,9 @@ import { CanvasImageResizer } from './platform/photos/canvas-image-resizer';
 import { PHOTO_STORE_SERVICE, PhotoStore } from './platform/photos/photo-store';
 import { IndexedDbPreferencesBackend } from './platform/preferences/indexed-db-preferences-backend';
 import { step } from './startup-step-error';
+import { bindDeviceCare, lowSpaceNotice } from './bind-device-care';
+import { StorageHealthRepository } from './data/repository/storage/storage-health-repository';
+import { BrowserDeviceStorage } from './platform/storage/browser-device-storage';
 
 /** The device capabilities the shell hands to the registry besides those `AppModule` takes. */
 export interface ShellDevice extends AppModuleDevice {
@@ -58,6 +61,7 @@ export async function bindAppServices(services: AppServices, envLoading: Promise
   const tiles = await step('tiles', () => IndexedDbTileStore.open(TILE_STORE_NAME));
   const preferences = await step('preferences', () => openPreferences());
   const files = new CapacitorFiles();
+  const storage = new StorageHealthRepository({ device: new BrowserDeviceStorage(), database, files, tiles, preferences });
   const mapServices = await step('shell', () =>
     bindShell(registry, database, {
       env,
@@ -67,9 +71,10 @@ export async function bindAppServices(services: AppServices, envLoading: Promise
       camera: new CapacitorCamera(),
       permissions: new BrowserPermissions(),
       files,
-      photos: new PhotoStore(files, new CanvasImageResizer()),
+      photos: new PhotoStore(files, new CanvasImageResizer(), { space: storage, onLowSpace: lowSpaceNotice() }),
     }),
   );
+  await step('device care', async () => bindDeviceCare(registry, services, storage));
   provideMapServices(mapServices);
   provideConnectivity(registry.get<Connectivity>(ServiceKeys.connectivity));
   services.resolve({ registry, userRepository: registry.get<IUserRepository>(ServiceKeys.userRepository) });

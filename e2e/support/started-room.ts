@@ -32,7 +32,7 @@ function unwrap<T>(result: { ok: true; value: T } | { ok: false; error: { messag
  * Runs the application's own repositories in Node against the stand-in, as the dashboard ("copy the
  * catalogues") and the emergency detail ("Iniciar Sala") do, and returns the rows they stored.
  */
-export async function startRoom(standin: Standin, account: { username: string; password: string }): Promise<StartedRoom> {
+export async function startRoom(standin: Standin, account: { username: string; password: string }, options: { index?: number } = {}): Promise<StartedRoom> {
   setDebugConsole(false);
   const database = await UlmaDatabase.open(new NodeSqlDatabase(':memory:'));
   const preferences = new MemoryPreferenceStore();
@@ -49,7 +49,7 @@ export async function startRoom(standin: Standin, account: { username: string; p
     await SyncContentEvaRap.fromRegistry(registry).sync();
     const repository = registry.get<IEmergenciesRepository>(ServiceKeys.emergenciesRepository);
     const page = unwrap(await repository.getEmergencies(1, {}), 'emergencies');
-    const code = page.emergencies[0].ide_talven;
+    const code = page.emergencies[options.index ?? 0].ide_talven;
     const detail = unwrap(await repository.getEmergencyDetail(code, true), 'detail');
     const ubigeo = detail.ubigeo_dist;
     await database.transaction((tx) => insertRow(tx, 'talven_emergencia', detail.toJson(), 'replace'));

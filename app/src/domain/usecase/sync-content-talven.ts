@@ -3,6 +3,8 @@ import { FormUploadRepository } from '../../data/repository/upload/form-upload-r
 import { ServiceKeys, type ServiceRegistry } from '../../di';
 import { FILES_SERVICE, type FilesPort } from '../../platform/files/files-port';
 import type { PreferenceStore } from '../../platform/preferences/preference-store';
+import { defaultRunLock } from '../../platform/locks/default-run-lock';
+import type { RunLock } from '../../platform/locks/run-lock';
 import type { SqlDatabase } from '../../platform/sql/sql-port';
 import type { IEmergenciesRepository } from '../repository/i-emergencies-repository';
 import type { IFormUploadRepository } from '../repository/i-form-upload-repository';
@@ -25,12 +27,21 @@ export type { UploadListener } from './upload/upload-listener';
  *
  * A transport failure, an HTTP error status or an unreadable answer is raised (`UploadError`) and ends the
  * current form; everything written before it stays written.
+ *
+ * One run of a form at a time: "Sincr.", "Enviar todo" and the automatic sending may reach the same form
+ * together, and two runs of a form without server id would each create it. The second waits for the first,
+ * then finds what it wrote and sends only what is left (nothing, when the first finished).
  */
 export class SyncContentTalven {
   private readonly evaRaps: EvaRapUpload;
   private readonly censuses: CensusUpload;
 
-  constructor(emergencies: IEmergenciesRepository, uploads: IFormUploadRepository, uuid: () => string = () => crypto.randomUUID()) {
+  constructor(
+    emergencies: IEmergenciesRepository,
+    uploads: IFormUploadRepository,
+    uuid: () => string = () => crypto.randomUUID(),
+    private readonly locks: RunLock = defaultRunLock(),
+  ) {
     this.evaRaps = new EvaRapUpload(emergencies, uploads);
     this.censuses = new CensusUpload(emergencies, uploads, uuid);
   }
@@ -49,11 +60,11 @@ export class SyncContentTalven {
 
   /** Uploads the rapid assessment with this local key; true when it has a server id at the end. */
   syncEvaRap(tmpIde: number, listener?: UploadListener): Promise<boolean> {
-    return this.evaRaps.run(tmpIde, listener);
+    return this.locks.exclusive(`ulma-upload-evaRap-${tmpIde}`, () => this.evaRaps.run(tmpIde, listener));
   }
 
   /** Uploads the census form with this local key; true when it has a server id at the end. */
   syncForm2A(tmpIde: number, listener?: UploadListener): Promise<boolean> {
-    return this.censuses.run(tmpIde, listener);
+    return this.locks.exclusive(`ulma-upload-form2a-${tmpIde}`, () => this.censuses.run(tmpIde, listener));
   }
 }

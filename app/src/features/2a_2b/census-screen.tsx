@@ -15,6 +15,7 @@ import type { IEmergenciesRepository } from '../../domain/repository/i-emergenci
 import type { PersonForm } from '../../domain/models/person-form';
 import { CAMERA_SERVICE, type CameraPort } from '../../platform/camera/camera-port';
 import { PHOTO_STORE_SERVICE, type PhotoStore } from '../../platform/photos/photo-store';
+import { openFormEditors } from '../../domain/usecase/auto-send/open-form-editors';
 import { CensusBloc } from './census-bloc';
 import type { IDraftRepository } from '../../domain/repository/i-draft-repository';
 import { GuardedBackButton, useDiscardGuard } from '../../core/ui/navigation/use-discard-guard';
@@ -50,6 +51,7 @@ function CensusView() {
     // The route's parameters are read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
+  useEffect(() => openFormEditors.mark('form2a', () => bloc.state.tmpForm2aId || params.id), [bloc, params.id]);
   useNotices(state.state === Status.loading, state.notice);
   useFormDraft(bloc.draft, state.draftRestored, [eventForm], () => bloc.typed(eventForm.getValues()));
   const onBack = useDiscardGuard(bloc.draft, RouteNames.dashboard);

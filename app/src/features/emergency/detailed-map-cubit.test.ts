@@ -5,6 +5,8 @@ import { DetailedMapRepository } from '../../data/repository/emergencies/detaile
 import { UlmaDatabase } from '../../data/database/ulma-database';
 import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
 import { MemoryTileStore } from '../../platform/tiles/memory-tile-store';
+import { MemoryDeviceStorage } from '../../platform/storage/memory-device-storage';
+import { spaceVerdict } from '../../domain/usecase/storage/space-rule';
 import { districtGeometries, tilesTouching } from '../../platform/tiles/polygon-cover';
 import { DetailedMapCubit, stopNotice } from './detailed-map-cubit';
 
@@ -59,6 +61,34 @@ it('estimates on opening, downloads, and on a full device says in one sentence w
   // Nothing of the district's zooms 11 to 13 is left, and the estimate after it measures no sample again.
   expect((await store.sizes(tilesTouching(districtGeometries(GEOJSON), 11, 13))).every((size) => size === undefined)).toBe(true);
   expect(cubit.state.plan?.estimate).toMatchObject({ tiles: 65, storedTiles: 0 });
+  cubit.close();
+});
+
+it('refuses a download that cannot fit before it starts, and warns when it would leave the device short of space', async () => {
+  const store = new MemoryTileStore();
+  const maps = new DetailedMapRepository({
+    database: await UlmaDatabase.open(new NodeSqlDatabase()),
+    tiles: store,
+    tilesUrl: `${standin.url}/tiles/{z}/{y}/{x}`,
+  });
+  const device = new MemoryDeviceStorage();
+  const cubit = new DetailedMapCubit(maps, '4101', GEOJSON, 13, { check: async (bytes) => spaceVerdict(bytes, await device.estimate()) });
+  await cubit.open();
+  const needed = cubit.state.plan!.estimate.remainingBytes;
+  expect(needed).toBeGreaterThan(0);
+  const stored = async () => (await store.sizes(tilesTouching(districtGeometries(GEOJSON), 11, 13))).filter((size) => size !== undefined).length;
+  const before = await stored();
+
+  device.figures = { usage: 1000, quota: 1000 + needed - 1 };
+  await cubit.download();
+  expect(cubit.state.notice?.message).toMatch(/^No hay espacio suficiente en el dispositivo: hacen falta/);
+  expect(cubit.state.status).toBeUndefined();
+  expect(await stored()).toBe(before);
+
+  device.figures = { usage: 0, quota: 150 * 1024 * 1024 };
+  await cubit.download();
+  expect(cubit.state.notice?.message).toMatch(/^Queda poco espacio en el dispositivo/);
+  await until(() => cubit.state.status?.state === 'finished');
   cubit.close();
 });
 

@@ -1,6 +1,7 @@
 import { Cubit } from '../../core/bloc/cubit';
 import { debugLog } from '../../core/utils/debug-log';
 import type { DetailedMapStatus, IDetailedMapRepository } from '../../domain/repository/i-detailed-map-repository';
+import type { StorageSpaceCheck } from '../../domain/repository/i-storage-health-repository';
 import { DetailedMapState, type DetailedMapStateProps } from './detailed-map-state';
 import { bytesText, countText } from './detailed-map-texts';
 
@@ -36,6 +37,7 @@ export class DetailedMapCubit extends Cubit<DetailedMapState> {
     private readonly code: string,
     private readonly geoJson: string,
     defaultMaxZoom: number,
+    private readonly space?: StorageSpaceCheck,
   ) {
     super(DetailedMapState.initial(defaultMaxZoom));
     this.unwatch = maps.subscribe(() => this.show(maps.current(code)));
@@ -64,9 +66,14 @@ export class DetailedMapCubit extends Cubit<DetailedMapState> {
 
   /** Starts, resumes or retries ("Reintentar") the download. */
   async download(): Promise<void> {
+    // Told before the download, not when the device fills up half-way: refused when it cannot fit, warned when
+    // it would leave the device short of space.
+    const verdict = this.space ? await this.space.check(this.state.plan?.estimate.remainingBytes ?? 0) : { fits: true };
+    if (!verdict.fits && verdict.sentence) return this.set({ notice: { id: ++this.notices, message: verdict.sentence } });
     const started = await this.maps.start(this.code, this.geoJson, this.state.maxZoom);
-    if (started.ok) this.show(started.value);
-    else this.fail(started.error.message);
+    if (!started.ok) return this.fail(started.error.message);
+    this.show(started.value);
+    if (verdict.sentence) this.set({ notice: { id: ++this.notices, message: verdict.sentence } });
   }
 
   async pause(): Promise<void> {

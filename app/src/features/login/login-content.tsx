@@ -138,5 +138,6 @@ async function openAsGuest(navigation: AppNavigator): Promise<void> {
   } catch {
     return;
   }
+  appServices.entered();
   await navigation.push(RouteNames.rooms);
 }

@@ -27,6 +27,7 @@ import {
 } from './quick-assessment-event';
 import { QuickAssessmentCreated, QuickAssessmentFilling } from './quick-assessment-state';
 import { answerDefaults, collectAnswers, extraAnswer } from './question-answers';
+import { openFormEditors } from '../../domain/usecase/auto-send/open-form-editors';
 import { StepIndicator } from './step-indicator';
 import { continueGeneralInformation, GeneralInformationContent } from './step_one/general-information-content';
 import { generalInfoDefaults, type GeneralInfoFields } from './step_one/general-info-fields';
@@ -88,6 +89,7 @@ function AssessmentVisit() {
     // The route is read once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
+  useEffect(() => openFormEditors.mark('evaRap', () => params.id || ('tmpIde' in bloc.state ? bloc.state.tmpIde : undefined)), [bloc, params.id]);
   useEffect(
     () => () => {
       // A kept draft keeps its photos; without one, photos taken here belong to no form.

@@ -21,6 +21,7 @@ export default function SyncCentreScreen() {
   const state = useBloc(cubit);
 
   useEffect(() => () => cubit.close(), [cubit]);
+  const reload = useCallback(() => void cubit.load(), [cubit]);
   // Read again each time the screen comes back to the top: a form sent or typed elsewhere changes the figures.
   useShownAgain(RouteNames.syncCentre, useCallback(() => void cubit.load(), [cubit]));
 
@@ -92,7 +93,7 @@ export default function SyncCentreScreen() {
                   testId={`sync-emergency-${emergency.ideTalven}`}
                 />
               ))}
-              <SyncCentreExtras />
+              <SyncCentreExtras onAutoRun={reload} />
             </>
           )}
         </div>

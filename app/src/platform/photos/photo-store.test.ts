@@ -71,4 +71,21 @@ describe('PhotoStore', () => {
     expect(full.ok === false && full.error.message).toBe(PHOTO_NOT_STORED);
     expect(await files.exists('2a/foto-1.jpg')).toBe(false);
   });
+
+  it('checks the space before it writes: a photo that cannot fit is refused with its sentence, a tight one warned', async () => {
+    const files = new MemoryFiles();
+    const warnings: string[] = [];
+    let free = 4000;
+    const store = new PhotoStore(files, new PassThroughImageResizer(), {
+      newId: ids(),
+      space: { check: async (bytes) => (bytes > free ? { fits: false, sentence: 'No cabe.' } : { fits: true, sentence: free - bytes < 2000 ? 'Poco.' : undefined }) },
+      onLowSpace: (sentence) => warnings.push(sentence),
+    });
+    const refused = await store.save(photo);
+    expect(refused.ok === false && refused.error.message).toBe('No cabe.');
+    expect(await files.exists('fotos/foto-1.jpg')).toBe(false);
+    free = 6000;
+    expect((await store.save(photo)).ok).toBe(true);
+    expect(warnings).toEqual(['Poco.']);
+  });
 });

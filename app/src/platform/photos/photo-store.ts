@@ -28,6 +28,10 @@ export interface PhotoStoreOptions {
   readonly limits?: ResizeLimits;
   /** Unique part of each file name. */
   readonly newId?: () => string;
+  /** Whether the shrunk photo fits on the device: refused with its sentence when not, warned when space runs low. */
+  readonly space?: { check(bytes: number): Promise<{ readonly fits: boolean; readonly sentence?: string }> };
+  /** Where a warning of low space goes (a notice). */
+  readonly onLowSpace?: (sentence: string) => void;
 }
 
 const LOG = 'PhotoStore';
@@ -45,7 +49,7 @@ export class PhotoStore {
   constructor(
     private readonly files: FilesPort,
     private readonly resizer: ImageResizer,
-    options: PhotoStoreOptions = {},
+    private readonly options: PhotoStoreOptions = {},
   ) {
     this.folder = (options.folder ?? 'fotos').replace(/^\/+|\/+$/g, '');
     this.limits = options.limits ?? PHOTO_LIMITS;
@@ -60,6 +64,9 @@ export class PhotoStore {
       debugLog(LOG, `resize: ${String(thrown)}`);
       return failure(PHOTO_UNREADABLE);
     }
+    const verdict = await this.options.space?.check(image.bytes.byteLength).catch(() => undefined);
+    if (verdict && !verdict.fits) return failure(verdict.sentence ?? PHOTO_NOT_STORED);
+    if (verdict?.sentence) this.options.onLowSpace?.(verdict.sentence);
     const name = `${this.newId()}.${image.extension}`;
     const path = this.folder === '' ? name : `${this.folder}/${name}`;
     try {
