@@ -2,37 +2,16 @@
 // what is typed when the page goes away.
 import type { Page } from '@playwright/test';
 import { expect, test, type Device } from './support/fixtures';
-import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 import { CREATED, fillDamagesAndActions, fillGeneralInformation, markLocation, step } from './support/quick-assessment-form';
-import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
+import { startRoom, type StartedRoom } from './support/started-room';
+import { PHONE, openDetail, phoneOnDetail, shot } from './support/phone-on-detail';
 
 test.describe.configure({ timeout: 240_000 });
 
-const PHONE = { width: 360, height: 780 };
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300); // page transitions
-  const dir = process.env.ULMA_SHOTS;
-  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
-}
-
-/** A phone with the room of the emergency on it, signed in, on the emergency's detail. */
-async function onDetail(devices: { open(): Promise<Device> }, room: StartedRoom, account: { username: string; password: string }) {
-  const device = await devices.open();
-  await device.page.setViewportSize(PHONE);
-  await putRoomOnDevice(device.page, room);
-  await device.openApp();
-  await signInToDashboard(device.page, account);
-  await openDetail(device.page, room.code);
-  return device;
-}
-
-async function openDetail(page: Page, code: string) {
-  await expect(page.locator('ion-loading')).toBeHidden();
-  await cards(page).filter({ hasText: code }).first().click();
-  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
-  await expect(topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' })).toBeVisible();
-}
+const ADD = 'Agregar Eval. Rapida';
+const onDetail = (devices: { open(): Promise<Device> }, room: StartedRoom, account: { username: string; password: string }) =>
+  phoneOnDetail(devices, room, account, ADD);
 
 async function addAssessment(page: Page) {
   await topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' }).click();
@@ -101,7 +80,7 @@ test('a draft survives a reload and a kill of the page', async ({ devices, stand
 
   await page.reload();
   await signInToDashboard(page, account);
-  await openDetail(page, room.code);
+  await openDetail(page, room.code, ADD);
   await addAssessment(page);
   await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('Frente al puente');
   await expect(step(page, 1).getByLabel('Barrio')).toHaveValue('Moyopampa');
@@ -114,7 +93,7 @@ test('a draft survives a reload and a kill of the page', async ({ devices, stand
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible({ timeout: 30_000 });
   await signInToDashboard(page, account);
-  await openDetail(page, room.code);
+  await openDetail(page, room.code, ADD);
   await addAssessment(page);
   await expect(step(page, 1).getByLabel('Referencia*')).toHaveValue('Frente al puente, casa azul');
   await expect(page.locator('ion-toast').filter({ hasText: 'Se recuperó lo que escribió antes en este dispositivo.' })).toBeVisible();

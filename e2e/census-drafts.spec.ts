@@ -4,35 +4,15 @@ import type { Page } from '@playwright/test';
 import { fill, fillAndSaveCensus, named, registerPerson, tapAction } from './support/census-form';
 import { seriousFindings } from './support/accessibility';
 import { expect, test, type Device } from './support/fixtures';
-import { cards, noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
-import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
+import { noticesGone, route, signInToDashboard, topPage, untilAtRest } from './support/journeys';
+import { startRoom, type StartedRoom } from './support/started-room';
+import { phoneOnDetail, shot } from './support/phone-on-detail';
 
 test.describe.configure({ timeout: 240_000 });
 
-const PHONE = { width: 360, height: 780 };
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300); // page transitions
-  const dir = process.env.ULMA_SHOTS;
-  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
-}
-
-async function onDetail(devices: { open(): Promise<Device> }, room: StartedRoom, account: { username: string; password: string }) {
-  const device = await devices.open();
-  await device.page.setViewportSize(PHONE);
-  await putRoomOnDevice(device.page, room);
-  await device.openApp();
-  await signInToDashboard(device.page, account);
-  await openDetail(device.page, room.code);
-  return device;
-}
-
-async function openDetail(page: Page, code: string) {
-  await expect(page.locator('ion-loading')).toBeHidden();
-  await cards(page).filter({ hasText: code }).first().click();
-  await expect.poll(() => route(page)).toBe(`/emergency/${code}`);
-  await expect(topPage(page).getByRole('button', { name: 'Agregar Empadronamiento' })).toBeVisible();
-}
+const ADD = 'Agregar Empadronamiento';
+const onDetail = (devices: { open(): Promise<Device> }, room: StartedRoom, account: { username: string; password: string }) =>
+  phoneOnDetail(devices, room, account, ADD);
 
 const leaveQuestion = (page: Page) => page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios?' });
 

@@ -2,32 +2,19 @@
 // opened fresh from the emergency, without leaving it.
 import type { Page } from '@playwright/test';
 import { fillAndSaveCensus, named, tapAction } from './support/census-form';
-import { expect, test, type Device } from './support/fixtures';
-import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
+import { expect, test } from './support/fixtures';
+import { noticesGone, route, topPage } from './support/journeys';
 import { CREATED, fillDamagesAndActions, fillGeneralInformation, markLocation, step } from './support/quick-assessment-form';
-import { putRoomOnDevice, startRoom, type StartedRoom } from './support/started-room';
+import { startRoom } from './support/started-room';
+import { phoneOnDetail } from './support/phone-on-detail';
 
 test.describe.configure({ timeout: 300_000 });
-
-const PHONE = { width: 360, height: 780 };
-
-async function onDetail(devices: { open(): Promise<Device> }, room: StartedRoom, account: { username: string; password: string }) {
-  const device = await devices.open();
-  await device.page.setViewportSize(PHONE);
-  await putRoomOnDevice(device.page, room);
-  await device.openApp();
-  await signInToDashboard(device.page, account);
-  await expect(device.page.locator('ion-loading')).toBeHidden();
-  await cards(device.page).filter({ hasText: room.code }).first().click();
-  await expect.poll(() => route(device.page)).toBe(`/emergency/${room.code}`);
-  return device;
-}
 
 const counts = (page: Page, section: string) => topPage(page).locator(`section.ulma-room-section[aria-label="${section}"] .ulma-room-counts`);
 
 test('three assessments and two census forms in a row on one emergency, without leaving it', async ({ devices, standin, account }) => {
   const room = await startRoom(standin, account);
-  const { page } = await onDetail(devices, room, account);
+  const { page } = await phoneOnDetail(devices, room, account);
   for (let n = 1; n <= 3; n++) {
     await topPage(page).getByRole('button', { name: 'Agregar Eval. Rapida' }).click();
     await expect.poll(() => route(page)).toBe('/eval_rapida');

@@ -5,6 +5,7 @@ import { fill, HEAD_DOC, minutesAgo, named, notice, registerPerson, tapAction } 
 import { expect, test } from './support/fixtures';
 import { cards, noticesGone, route, signInToDashboard, topPage } from './support/journeys';
 import { CREATED, fillDamagesAndActions, fillGeneralInformation, markLocation, step } from './support/quick-assessment-form';
+import { shot } from './support/phone-on-detail';
 
 test.describe.configure({ timeout: 240_000 });
 
@@ -19,12 +20,6 @@ function watchCrashes(page: Page): string[] {
 }
 
 /** A phone-size picture of the screen, kept with the test's output (or in ULMA_SHOTS when set). */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300); // page transitions
-  const dir = process.env.ULMA_SHOTS;
-  await page.screenshot({ path: dir ? `${dir}/${name}.png` : test.info().outputPath(`${name}.png`) });
-}
-
 /** A form section of the room, by its title. */
 const section = (page: Page, title: string) => topPage(page).locator(`section.ulma-room-section[aria-label="${title}"]`);
 

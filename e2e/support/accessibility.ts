@@ -10,6 +10,16 @@ export const SAVED_FOR_OFFLINE = 'La aplicación quedó guardada en este disposi
  * the hidden pages of the navigation stack.
  */
 export async function seriousFindings(page: Page, scope: { include?: string; exclude?: string } = {}): Promise<string[]> {
+  // A node that left the document while axe read it (a notice closing under a loaded machine) is reported
+  // as `:root`, a finding on nothing the user sees: the page is scanned again once it has settled.
+  for (let attempt = 1; ; attempt++) {
+    const findings = await scanOnce(page, scope);
+    if (attempt === 3 || !findings.some((finding) => / :root(,|$)|: :root/.test(finding))) return findings;
+    await page.waitForTimeout(500);
+  }
+}
+
+async function scanOnce(page: Page, scope: { include?: string; exclude?: string }): Promise<string[]> {
   const builder = new AxeBuilder({ page });
   if (scope.include) builder.include(scope.include);
   if (scope.exclude) builder.exclude(scope.exclude);

@@ -96,11 +96,14 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
       else debugLog(LOG, `get2A2Bs: ${found.error.message ?? ''}`);
       persons = await this.readPersons(form?.tmpIde === undefined ? '' : String(form.tmpIde));
     }
-    const lock = await this.repository.readOnlyNotice('form2a', form?.tmpIde);
-    const readOnlyNotice = lock.ok ? lock.value : undefined;
     const code = form ? form.ideTalven : event.code;
-    const emergency = await this.readEmergency(code);
-    const extra = await this.repository.getEmergencyExtraData(code);
+    // Asked together: none of these reads needs the answer of another.
+    const [lock, emergency, extra] = await Promise.all([
+      this.repository.readOnlyNotice('form2a', form?.tmpIde),
+      this.readEmergency(code),
+      this.repository.getEmergencyExtraData(code),
+    ]);
+    const readOnlyNotice = lock.ok ? lock.value : undefined;
     const data = extra.ok ? extra.value : undefined;
     if (!extra.ok) debugLog(LOG, `getEmergencyExtraData: ${extra.error.message ?? ''}`);
     const loaded = this.state.copyWith({

@@ -194,17 +194,22 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       else debugLog(LOG, `getEvaRap ${event.localId}: ${read.error.message ?? ''}`);
     }
     const code = evaRap ? String(evaRap.ideTalven) : event.code;
-    const detail = await repository.getEmergencyDetail(code, false);
+    const { TRANSPORT_CATALOGUE_IDS, DAMAGE_CATALOGUE_IDS, ACTION_CATALOGUE_IDS } = QuickAssessmentConstants;
+    // All asked at once: each read still runs alone in the database, but none waits for the answer of the
+    // one before it to be asked, so the form opens after one round of reads instead of a dozen.
+    const [detail, extra, draft, transportes, damageLists, actionLists] = await Promise.all([
+      repository.getEmergencyDetail(code, false),
+      repository.getEmergencyExtraData(code),
+      event.editable ? this.openDraft(event, evaRap) : Promise.resolve(undefined),
+      catalogues.get(TRANSPORT_CATALOGUE_IDS[0]),
+      Promise.all(DAMAGE_CATALOGUE_IDS.map((id) => catalogues.get(id))),
+      Promise.all(ACTION_CATALOGUE_IDS.map((id) => catalogues.get(id))),
+    ]);
     if (!detail.ok) debugLog(LOG, `emergency ${code}: ${detail.error.message ?? ''}`);
-    const extra = await repository.getEmergencyExtraData(code);
     if (!extra.ok) debugLog(LOG, `extra data ${code}: ${extra.error.message ?? ''}`);
     const extraData = extra.ok ? extra.value : undefined;
-    const draft = event.editable ? await this.openDraft(event, evaRap) : undefined;
-    const transportes = await catalogues.get(QuickAssessmentConstants.TRANSPORT_CATALOGUE_IDS[0]);
-    const damages = new Map<number, readonly SyncTipoDetalle[]>();
-    for (const id of QuickAssessmentConstants.DAMAGE_CATALOGUE_IDS) damages.set(id, await catalogues.get(id));
-    const actions = new Map<number, readonly SyncTipoDetalle[]>();
-    for (const id of QuickAssessmentConstants.ACTION_CATALOGUE_IDS) actions.set(id, await catalogues.get(id));
+    const damages = new Map<number, readonly SyncTipoDetalle[]>(DAMAGE_CATALOGUE_IDS.map((id, i) => [id, damageLists[i] ?? []]));
+    const actions = new Map<number, readonly SyncTipoDetalle[]>(ACTION_CATALOGUE_IDS.map((id, i) => [id, actionLists[i] ?? []]));
     const storedInfo = evaRap?.generalInfo;
     const draftGeneral = draft?.general && generalInfoValues(draft.general, draftDate(draft.general.fecha));
     // A draft past the first step had its general information accepted; it is taken again as it was typed.
