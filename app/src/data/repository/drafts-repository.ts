@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/utils/debug-log';
 import type { IDraftRepository, StoredDraft } from '../../domain/repository/i-draft-repository';
-import type { SqlDatabase } from '../../platform/sql/sql-port';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sql-port';
 import { PreferenceKeys, type PreferenceStore } from '../../platform/preferences/preference-store';
 
 // Created on first use, so no schema upgrade is needed; a draft is only ever read back by its own screen.
@@ -8,6 +8,16 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS ulma_draft (draft_key TEXT PRIMARY KE
 
 // A draft is typed text and choices, not photos (those are files already); anything this large is a fault.
 const MAX_DRAFT_CHARS = 2 * 1024 * 1024;
+
+/**
+ * Drops a draft inside the transaction that stores its form, so that a kill between the two never leaves
+ * the draft of a form already saved (which the next "Agregar" would offer again as a new one).
+ */
+export async function discardDraftIn(tx: SqlExecutor, key: string | undefined): Promise<void> {
+  if (key === undefined) return;
+  await tx.run(CREATE);
+  await tx.run('DELETE FROM ulma_draft WHERE draft_key = ?', [key]);
+}
 
 /** Drafts in the device's database, one row per form screen being typed. */
 export class DraftsRepository implements IDraftRepository {

@@ -115,8 +115,8 @@ export class EmergenciesRepository implements IEmergenciesRepository {
     return guarded(() => rooms.saveRoom(this.context, user, code));
   }
 
-  createEvaRap(evaRap: EvaRap) {
-    return guarded(() => evaRaps.createEvaRap(this.context, evaRap));
+  createEvaRap(evaRap: EvaRap, draftKey?: string) {
+    return guarded(() => evaRaps.createEvaRap(this.context, evaRap, draftKey));
   }
 
   getEvaRap(key: string) {
@@ -135,8 +135,8 @@ export class EmergenciesRepository implements IEmergenciesRepository {
     return guarded(() => formListPage.listFormsPage(this.context, kind, code, page, filter));
   }
 
-  createForm2A(form: Form2a2bs) {
-    return guarded(() => census.createForm2A(this.context, form));
+  createForm2A(form: Form2a2bs, draftKey?: string) {
+    return guarded(() => census.createForm2A(this.context, form, draftKey));
   }
 
   get2A2Bs(key: string) {

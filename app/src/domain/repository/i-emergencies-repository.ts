@@ -97,7 +97,8 @@ export interface IEmergenciesRepository {
   saveRoom(user: string, code: string): Promise<Result<string>>;
 
   // Rapid assessments
-  createEvaRap(evaRap: EvaRap): Promise<Result<string>>;
+  /** Stores the assessment; `draftKey` names its draft, dropped in the same transaction. */
+  createEvaRap(evaRap: EvaRap, draftKey?: string): Promise<Result<string>>;
   getEvaRap(key: string): Promise<Result<EvaRap>>;
   /** The signed-in user's assessments of the emergency, without their answers. */
   getEvaRapFrom(code: string, page: number): Promise<Result<EvaRap[]>>;
@@ -108,7 +109,8 @@ export interface IEmergenciesRepository {
   listFormsPage(kind: ListedFormKind, code: string, page: number, filter: FormListFilter): Promise<Result<FormListPage>>;
 
   // Census forms
-  createForm2A(form: Form2a2bs): Promise<Result<string>>;
+  /** Stores the census form; `draftKey` names its draft, dropped in the same transaction. */
+  createForm2A(form: Form2a2bs, draftKey?: string): Promise<Result<string>>;
   get2A2Bs(key: string): Promise<Result<Form2a2bs>>;
   get2A2BsFrom(code: string, page: number): Promise<Result<Form2a2bs[]>>;
   /** The same page, with how many of its rows could not be read (left out). */

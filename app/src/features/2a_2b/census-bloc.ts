@@ -219,7 +219,8 @@ export class CensusBloc extends Bloc<CensusEvent, CensusState> {
       files: this.state.files,
       isSync: false,
     });
-    const saved = await this.repository.createForm2A(form);
+    await this.draft.keep();
+    const saved = await this.repository.createForm2A(form, this.draft.key);
     if (saved.ok) {
       // Saved: the draft goes; later changes are the draft of the stored form.
       await this.draft.discard();

@@ -38,6 +38,11 @@ export class FormDraft<T> {
     this.keeper.keep(content);
   }
 
+  /** The key of the open draft, for a save that drops it in its own transaction. */
+  get key(): string | undefined {
+    return this.keeper?.key;
+  }
+
   hasChanges(): boolean {
     return this.keeper?.hasDraft ?? false;
   }

@@ -369,7 +369,9 @@ export class QuickAssessmentBloc extends Bloc<QuickAssessmentEvent, QuickAssessm
       files: current.filesAttached,
       isSync: false,
     });
-    const stored = await this.deps.repository.createEvaRap(evaRap);
+    // What is still waiting is written first, so the draft the save drops is the last one typed.
+    await this.keeper?.flush();
+    const stored = await this.deps.repository.createEvaRap(evaRap, this.keeper?.key);
     if (!stored.ok) {
       debugLog(LOG, `createEvaRap: ${stored.error.message ?? ''}`);
       // An assessment whose first upload request is unanswered is not saved again, and the sentence says why.

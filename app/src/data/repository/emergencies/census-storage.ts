@@ -21,6 +21,7 @@ import { FORM_NOT_FOUND, dropsLinkedPhoto, insertFiles, uploadedFiles } from './
 import { PAGE_SIZE, codeAsText, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { insertRow, readEachRow } from './sql-rows';
 import type { SqlExecutor, SqlValue } from '../../../platform/sql/sql-port';
+import { discardDraftIn } from '../drafts-repository';
 import { isSentOrUncertain, READ_ONLY_NOTICES, SENT_PERSON_NOT_DELETED } from './sent-parts';
 
 /** `tipoRegistro` of a family registration. */
@@ -36,7 +37,7 @@ const NEW_FORM_KEY = -1;
  * so the next upload patches the header instead of creating a second form; while its first header request is
  * unanswered the form cannot be saved.
  */
-export async function createForm2A(context: RepositoryContext, form: Form2a2bs): Promise<Result<string>> {
+export async function createForm2A(context: RepositoryContext, form: Form2a2bs, draftKey?: string): Promise<Result<string>> {
   const isNew = form.tmpIde === undefined || form.tmpIde === NEW_FORM_KEY;
   if (!isNew && (await isSentOrUncertain(context.database, 'form2a', form.tmpIde!))) return failure(READ_ONLY_NOTICES.form2a);
   if (!isNew && (await dropsLinkedPhoto(context.database, UlmaFileType.form2a, form.tmpIde, form.files))) {
@@ -59,6 +60,7 @@ export async function createForm2A(context: RepositoryContext, form: Form2a2bs):
       await tx.run('DELETE FROM ulma_file WHERE tmpForm = ? AND type = ?', [formKey, UlmaFileType.form2a]);
     }
     await insertFiles(tx, UlmaFileType.form2a, formKey, form.files, uploaded);
+    await discardDraftIn(tx, draftKey);
     return formKey;
   });
   return success(String(key));

@@ -11,6 +11,7 @@ import { UlmaFile, UlmaFileType } from '../../database/models/ulma-file';
 import { PAGE_SIZE, codeAsInteger, pageOffset, readUsername, type RepositoryContext } from './repository-context';
 import { fileNameOf, insertRow, readEachRow } from './sql-rows';
 import { LINKED_PHOTO_NOT_REMOVED } from '../../../domain/models/read-only-notices';
+import { discardDraftIn } from '../drafts-repository';
 import { isSentOrUncertain, READ_ONLY_NOTICES } from './sent-parts';
 
 export const FORM_NOT_FOUND = 'No se encontro formulario.';
@@ -74,7 +75,7 @@ export async function insertFiles(
  * that the central system already holds (its upload was cut or left something behind) keeps its server id
  * and its uploaded photos, so the next upload goes on with them instead of creating it a second time.
  */
-export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): Promise<Result<string>> {
+export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap, draftKey?: string): Promise<Result<string>> {
   // While its first header request is unanswered, a new save would reach the central system beside the
   // copy that request may have created.
   if (evaRap.tmpIde !== undefined && (await isSentOrUncertain(context.database, 'evaRap', evaRap.tmpIde))) {
@@ -96,6 +97,7 @@ export async function createEvaRap(context: RepositoryContext, evaRap: EvaRap): 
       await insertRow(tx, 'ulma_evarap_pregunta', { ...answer.toJson(), ide_evarap: serverId > 0 ? serverId : answer.ide_evarap });
     }
     await insertFiles(tx, UlmaFileType.evaRap, formKey, evaRap.files, uploaded);
+    await discardDraftIn(tx, draftKey);
     return formKey;
   });
   return success(String(key));
