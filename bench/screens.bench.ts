@@ -248,14 +248,18 @@ export default async function screensBench(): Promise<BenchRow[]> {
 
       await measure('card → detail', { selector: '.ulma-emergency-card', top: true }, { selector: 'ion-button', text: 'Agregar Eval. Rapida', top: true });
       await measure('"Agregar Eval. Rapida" → step 1', { selector: 'ion-button', text: 'Agregar Eval. Rapida', top: true }, { selector: 'section.qa-page[aria-label="Paso 1"] ion-select', top: true });
-      await measure('step to step', { selector: 'button[aria-label="Paso 2"]', top: true }, { selector: 'section.qa-page[aria-label="Paso 2"] .leaflet-container', top: true });
       await backTo(page, '.ulma-room-sections, ion-button:has-text("Agregar Eval. Rapida")');
 
       await measure('"Ver formularios" → list', { selector: 'ion-button', text: 'Ver formularios', top: true }, { selector: '.ulma-overview-card', top: true });
       await (await onTop('.ulma-overview-card')).click();
       await onTop('section.qa-page[aria-label="Paso 1"] ion-select');
       await page.locator('ion-loading').waitFor({ state: 'hidden' });
-      await (await onTop('button[aria-label="Paso 5"]')).click();
+      // A step number goes through the step's rules, one step at a time: the seeded form passes them all.
+      await measure('step to step', { selector: 'button[aria-label="Paso 2"]', top: true }, { selector: 'section.qa-page[aria-label="Paso 2"] .leaflet-container', top: true });
+      for (const next of [3, 4, 5]) {
+        await (await onTop(`button[aria-label="Paso ${next}"]`)).click();
+        await onTop(`section.qa-page[aria-label="Paso ${next}"]`);
+      }
       await page.waitForTimeout(600);
       await measure('"Guardar" → confirmation', { selector: 'button.ulma-top-icon-button', text: 'Guardar', top: true }, { selector: 'ion-toast', text: 'Evaluación Rápida creada.', hit: false });
       await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
@@ -276,6 +280,9 @@ export default async function screensBench(): Promise<BenchRow[]> {
       // Signed out for the next round.
       await (await onTop('ion-toolbar ion-buttons[slot="end"] ion-button')).click();
       await page.locator('ion-popover ion-item').filter({ hasText: 'Cerrar sesión' }).click();
+      // The forms the round saved are not sent: the question says so, and the round leaves anyway.
+      const ask = page.getByRole('alertdialog', { name: '¿Cerrar sesión?' });
+      await ask.getByRole('button', { name: 'Cerrar sesión' }).click({ timeout: 10_000 }).catch(() => undefined);
       await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
     }
 
