@@ -92,6 +92,10 @@ test('offline the list comes from the stored emergencies; "Sincronizar" copies a
   // The sentence was enough: no dialog of a failed copy follows it, and the list stays.
   await expect(page.getByRole('alertdialog', { name: 'Catálogos incompletos' })).toHaveCount(0);
   await device.goOnline();
+  // The app bar says the link is back (its line under the toolbar goes), the notice has gone: the menu
+  // opens on a bar that no longer moves.
+  await expect(topPage(page).getByRole('status', { name: 'Conexión' })).toHaveText('', { timeout: 20_000 });
+  await noticesGone(page);
 
   const before = ((await (await fetch(`${standin.url}/control/requests`)).json()) as { requests: unknown[] }).requests.length;
   await topPage(page).getByRole('button', { name: 'Más acciones' }).click();
