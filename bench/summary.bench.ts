@@ -5,6 +5,7 @@ import { READ_MEASURE } from '../app/src/features/summary/summary-cubit';
 import { appBuild } from './app-build';
 import type { BenchRow } from './bench-row';
 import { sized } from './smoke';
+import { backToDashboard, p95, TOP_PAGE } from './route-bench-steps';
 
 const FORMS = sized(1_000, 10);
 const PERSONS_PER_FORM = 5;
@@ -51,7 +52,6 @@ const FILL: readonly string[] = [
    SELECT 1 + i / 8, -1, ${CODE}, q.id, q.resp, '0' FROM n JOIN q ON q.k == i % 8`,
 ];
 
-const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 /**
  * In the page: sets the route and waits, frame by frame, until the top page holds `count` of `selector`;
@@ -72,21 +72,8 @@ const pushUntil = `(async ({ hash, selector, count, top }) => {
 
 async function push(page: Page, hash: string, selector: string, count: number): Promise<number> {
   const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, count, top: TOP_PAGE })})`);
-  // Back to the dashboard (a page opened by address goes back through its own default), then a moment of rest.
-  const atDashboard = () =>
-    page.evaluate((top) => location.hash.startsWith('#/dashboard') && [...document.querySelectorAll(top)].every((p) => p.querySelector('ion-title')?.textContent === 'Emergencias'), TOP_PAGE);
-  for (let step = 0; !(await atDashboard()); step++) {
-    if (step === 3) throw new Error(`not back at the dashboard: ${await page.evaluate(() => location.hash)}`);
-    await page.locator(TOP_PAGE).last().locator('ion-back-button').click();
-    await page.waitForTimeout(1_000);
-  }
-  await page.waitForTimeout(300);
+  await backToDashboard(page);
   return time as number;
-}
-
-function p95(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return Math.round(sorted[Math.ceil(sorted.length * 0.95) - 1]!);
 }
 
 /**

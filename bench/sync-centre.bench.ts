@@ -10,6 +10,7 @@ import { appBuild, viteBuild } from './app-build';
 import type { BenchRow } from './bench-row';
 import { tapToContent } from './screens.bench';
 import { sized } from './smoke';
+import { backToDashboard, p95, TOP_PAGE } from './route-bench-steps';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -66,7 +67,6 @@ async function storePhotos(page: Page): Promise<void> {
   );
 }
 
-const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 /**
  * In the page: sets the route and waits, frame by frame, until the top page holds `selector` with `text`;
@@ -122,20 +122,8 @@ const tapUntilFresh = `(async ({ tap, selector, text, top, measure }) => {
 async function push(page: Page, hash: string, selector: string, text: string, measure?: string, settled?: () => Promise<void>): Promise<number> {
   const time = await page.evaluate(`${pushUntil}(${JSON.stringify({ hash, selector, text, top: TOP_PAGE, measure })})`);
   await settled?.();
-  const atDashboard = () =>
-    page.evaluate((top) => location.hash.startsWith('#/dashboard') && [...document.querySelectorAll(top)].every((p) => p.querySelector('ion-title')?.textContent === 'Emergencias'), TOP_PAGE);
-  for (let step = 0; !(await atDashboard()); step++) {
-    if (step === 3) throw new Error(`not back at the dashboard: ${await page.evaluate(() => location.hash)}`);
-    await page.locator(TOP_PAGE).last().locator('ion-back-button').click();
-    await page.waitForTimeout(1_000);
-  }
-  await page.waitForTimeout(300);
+  await backToDashboard(page);
   return time as number;
-}
-
-function p95(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return Math.round(sorted[Math.ceil(sorted.length * 0.95) - 1]!);
 }
 
 /**
