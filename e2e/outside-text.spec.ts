@@ -69,6 +69,15 @@ async function shows(scope: Locator, value: string, place: string) {
   await expect(scope.getByText(withMarkup(value, place), { exact: true }).first()).toBeVisible();
 }
 
+/** Escape closes the open choice; a key pressed while the overlay is still taking focus is lost, so it is pressed again. */
+async function closeWithEscape(page: Page, overlay: Locator, gone: 'detached' | 'hidden' = 'detached'): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    if (gone === 'hidden') await expect(overlay).toBeHidden({ timeout: 1_000 });
+    else await expect(overlay).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 test('markup in the central system\'s names stays text on every screen that shows them', async ({ devices, standin, account }, testInfo) => {
   const counts = seedMarkup(standin);
   expect(Object.values(counts).every((n) => n > 0)).toBe(true);
@@ -145,14 +154,12 @@ test('markup in the central system\'s names stays text on every screen that show
   await topPage(page).locator('ion-select').filter({ hasText: 'Peligros secundarios' }).click();
   await expect(page.locator('ion-popover ion-radio').first()).toContainText('data-pwned=peligro:');
   await checked('assessment-hazards');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover:has(ion-radio)')).toHaveCount(0);
+  await closeWithEscape(page, page.locator('ion-popover:has(ion-radio)'));
   await topPage(page).getByLabel('Centro Poblado*').click();
   await expect(page.locator('ion-modal.qa-centre-modal ion-item').first()).toBeVisible();
   await checked('assessment-centres');
   await shows(page.locator('ion-modal.qa-centre-modal'), 'MOYOPAMPA', await centrePlace(standin, 'MOYOPAMPA'));
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.qa-centre-modal')).toBeHidden();
+  await closeWithEscape(page, page.locator('ion-modal.qa-centre-modal'), 'hidden');
   await fillAssessment(page, { barrio: 'Ñaña alta', reference: 'Frente a la posta', otherLivelihood: 'Crianza de cuyes' });
   await nothingExecuted(page, seen, 'assessment-saved');
   await noticesGone(page);
@@ -200,8 +207,7 @@ test('markup in the central system\'s names stays text on every screen that show
   await named(page, '128').click();
   await expect(page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'data-pwned=catalogo:' }).first()).toBeVisible();
   await checked('person-damages');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await closeWithEscape(page, page.locator('ion-popover.select-popover'));
   await tapAction(page, 'Guardar');
   await notice(page, 'Persona registrada.');
   await expect.poll(() => route(page)).toBe('/empadronamiento');
@@ -215,8 +221,7 @@ test('markup in the central system\'s names stays text on every screen that show
   await named(page, '229').click();
   await expect(page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'data-pwned=catalogo:' }).first()).toBeVisible();
   await checked('vivienda');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await closeWithEscape(page, page.locator('ion-popover.select-popover'));
   await page.goBack();
   await expect.poll(() => route(page)).toBe('/empadronamiento');
 
